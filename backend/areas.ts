@@ -1,0 +1,7 @@
+// Every area of the stand-in back end. A new area is one file under routes/ and one line here.
+import type { Area } from './context'
+import { coreArea } from './routes/org'
+
+export const areas: Area[] = [
+  coreArea as Area,
+]

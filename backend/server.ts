@@ -1,0 +1,55 @@
+// Starts the stand-in back end and, with --app <dir>, serves the built app beside it.
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
+import { createBackend } from './app'
+
+export interface RunningServers {
+  apiUrl: string
+  appUrl?: string
+  close(): Promise<void>
+}
+
+export async function startServers(opts: { apiPort: number; appPort?: number; appDir?: string; host?: string }): Promise<RunningServers> {
+  const host = opts.host ?? 'localhost'
+  const apiUrl = `http://${host}:${opts.apiPort}`
+  const appOrigins = opts.appPort ? [`http://localhost:${opts.appPort}`, `http://127.0.0.1:${opts.appPort}`] : []
+  const backend = createBackend({ baseUrl: apiUrl, appOrigins })
+  const closers: Array<() => Promise<void>> = []
+
+  const listen = (fetch: (req: Request, env?: unknown) => Response | Promise<Response>, port: number) =>
+    new Promise<void>((resolve, reject) => {
+      const server = serve({ fetch, port, hostname: '0.0.0.0' }, () => resolve())
+      server.on('error', reject)
+      closers.push(() => new Promise((r) => server.close(() => r())))
+    })
+
+  await listen(backend.app.fetch, opts.apiPort)
+  let appUrl: string | undefined
+  if (opts.appPort && opts.appDir) {
+    const web = new Hono()
+    web.use('*', serveStatic({ root: opts.appDir }))
+    web.get('*', serveStatic({ path: `${opts.appDir}/index.html` }))
+    await listen(web.fetch, opts.appPort)
+    appUrl = `http://${host}:${opts.appPort}`
+  }
+  return { apiUrl, appUrl, close: async () => { await Promise.all(closers.map((c) => c())) } }
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? process.argv[i + 1] : undefined
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!)) {
+  const apiPort = Number(process.env.API_PORT ?? arg('--api-port') ?? 8787)
+  const appDir = arg('--app')
+  const appPort = appDir ? Number(process.env.APP_PORT ?? arg('--app-port') ?? 8080) : undefined
+  startServers({ apiPort, appPort, appDir }).then((s) => {
+    console.log(`Stand-in back end: ${s.apiUrl}`)
+    if (s.appUrl) console.log(`\nVelmora is running. Open ${s.appUrl} in a phone-sized window (375×812, e.g. the browser's device toolbar).\n`)
+  }, (e) => {
+    console.error('Could not start:', e)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,23 @@
+// Build-time settings. Every value can be set from the environment (VITE_*); the
+// development defaults point at the stand-in back end started by `npm start`.
+const env = import.meta.env
+const isDevelopment = env.MODE === 'development' || env.MODE === 'test'
+
+const STAND_IN = 'http://localhost:8787'
+
+const PRODUCTION_SERVICE_BASE_URL = env.VITE_SERVICE_BASE_URL_PROD || 'https://api.velmora.com'
+const DEVELOPMENT_SERVICE_BASE_URL = env.VITE_SERVICE_BASE_URL_DEV || STAND_IN
+
+/** Base address of the back-end service: the test address in development builds. */
+export const SERVICE_BASE_URL: string =
+  env.VITE_SERVICE_BASE_URL || (isDevelopment ? DEVELOPMENT_SERVICE_BASE_URL : PRODUCTION_SERVICE_BASE_URL)
+
+/** The organisation web site whose pages the app shows in its web view. */
+export const WEB_SITE_URL: string =
+  env.VITE_WEB_SITE_URL || (isDevelopment ? `${STAND_IN}/site` : 'https://www.velmora.com')
+
+/** Host of the platform's own static resources (share icon and the like). */
+export const CDN_BASE_URL: string =
+  env.VITE_CDN_BASE_URL || (isDevelopment ? `${STAND_IN}/cdn/` : 'https://cdn.velmora.com/')
+
+export const IS_DEVELOPMENT = isDevelopment

@@ -1,0 +1,15 @@
+// One console line per event: level, a tag naming the source, then the message.
+export interface Logger {
+  log(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export function logger(tag: string): Logger {
+  const prefix = `[${tag}]`
+  return {
+    log: (...args) => console.log(prefix, ...args),
+    warn: (...args) => console.warn(prefix, ...args),
+    error: (...args) => console.error(prefix, ...args),
+  }
+}

@@ -1,0 +1,119 @@
+// App hooks and start-up: launch and show get the launch options (the page and the
+// query of the address the app was opened with); the browser address mirrors the top
+// page, so a reload or a shared link opens the same page with its query.
+import { createApp, type App, type Component } from 'vue'
+import { logger } from '../log'
+import { ENTRY_ROUTE, isKnownRoute } from './routes'
+import { parseQuery, parseUrl, type PageQuery } from './query'
+import { onTopPageChange, pressBack, reLaunch, setAppVisible, topPage } from './navigation'
+import { safeCall } from './pages'
+
+const log = logger('shell')
+
+export interface LaunchOptions {
+  path: string
+  query: PageQuery
+}
+
+export interface AppHooks {
+  onLaunch?(options: LaunchOptions): unknown
+  onShow?(options: LaunchOptions): unknown
+  onHide?(): unknown
+}
+
+const appHooks: AppHooks[] = []
+
+export function registerAppHooks(hooks: AppHooks): void {
+  appHooks.push(hooks)
+}
+
+function runAppHook(name: keyof AppHooks, arg?: LaunchOptions): void {
+  for (const h of appHooks) {
+    const fn = h[name] as ((a?: LaunchOptions) => unknown) | undefined
+    if (fn) safeCall(null, `App ${name}`, () => fn.call(h, arg))
+  }
+}
+
+/** The page address held in the browser's location ("#/pages/..."), or the entry page. */
+export function addressFromLocation(loc: { hash: string }): string {
+  const hash = loc.hash.replace(/^#/, '')
+  const parsed = parseUrl(hash)
+  return parsed.route && isKnownRoute(parsed.route) ? `/${hash.replace(/^\/+/, '')}` : `/${ENTRY_ROUTE}`
+}
+
+/** Launch options: the first page and the query of the address, the part before "#" included. */
+export function launchOptionsFrom(loc: { hash: string; search: string }): LaunchOptions {
+  const address = addressFromLocation(loc)
+  const parsed = parseUrl(address)
+  return { path: parsed.route, query: { ...parseQuery(loc.search.replace(/^\?/, '')), ...parsed.query } }
+}
+
+let launchOptions: LaunchOptions = { path: ENTRY_ROUTE, query: {} }
+
+export function getLaunchOptionsSync(): LaunchOptions {
+  return launchOptions
+}
+
+function mirrorAddress(): void {
+  onTopPageChange((entry) => {
+    try {
+      const url = `${location.pathname}#${entry.fullPath}`
+      history.replaceState(history.state, '', url)
+    } catch { /* address bar not available */ }
+  })
+}
+
+// The browser's back button is the phone's: one extra history entry catches it.
+function catchBackButton(): void {
+  try {
+    history.replaceState({ velmora: 'base' }, '')
+    history.pushState({ velmora: 'top' }, '', location.href)
+  } catch {
+    return
+  }
+  window.addEventListener('popstate', () => {
+    void pressBack('backbutton').then((result) => {
+      if (result === 'leave') history.back()
+      else history.pushState({ velmora: 'top' }, '', `${location.pathname}#${topPage()?.fullPath ?? ''}`)
+    })
+  })
+}
+
+function watchVisibility(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      runAppHook('onHide')
+      setAppVisible(false)
+    } else {
+      setAppVisible(true)
+      runAppHook('onShow', launchOptions)
+    }
+  })
+}
+
+export interface StartOptions {
+  root: Component
+  el: string | Element
+  install?: (app: App) => void
+}
+
+/** Creates the application, runs the launch and first show, and opens the first page. */
+export function startApp(opts: StartOptions): App {
+  launchOptions = launchOptionsFrom(location)
+  const app = createApp(opts.root)
+  app.config.errorHandler = (err, instance, info) => {
+    const route = (instance?.$el as HTMLElement | undefined)?.closest?.('[data-route]')?.getAttribute('data-route')
+    log.error(`error${route ? ` in page ${route}` : ''} (${info}):`, err)
+  }
+  opts.install?.(app)
+  mirrorAddress()
+  runAppHook('onLaunch', launchOptions)
+  app.mount(opts.el)
+  runAppHook('onShow', launchOptions)
+  void reLaunch({ url: addressFromLocation(location) }).catch(() => reLaunch({ url: `/${ENTRY_ROUTE}` }))
+  catchBackButton()
+  watchVisibility()
+  window.addEventListener('error', (e) => log.error('uncaught error:', e.error ?? e.message))
+  window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection:', e.reason))
+  return app
+}

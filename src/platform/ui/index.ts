@@ -1,0 +1,119 @@
+// Toasts, modal dialogs, the loading mask and action sheets, drawn with Vant.
+import { createApp, reactive } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+import 'vant/es/toast/style/index'
+import UiHost from './UiHost.vue'
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' (the default here) shows the text alone. */
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+  mask?: boolean
+}
+
+let loadingShown = false
+
+export function showToast(opts: ToastOptions): void {
+  loadingShown = false
+  const icon = opts.icon ?? 'none'
+  vantToast({
+    message: opts.title,
+    type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+    duration: opts.duration ?? 1500,
+    forbidClick: opts.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingShown = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  itemColor?: string
+}
+
+export interface PendingModal {
+  id: number
+  opts: ModalOptions
+  resolve: (r: ModalResult) => void
+}
+
+export interface PendingSheet {
+  id: number
+  opts: ActionSheetOptions
+  resolve: (index: number) => void
+}
+
+/** What the overlay host draws; modals wait their turn like the phone's do. */
+export const uiState = reactive({
+  modals: [] as PendingModal[],
+  sheet: null as PendingSheet | null,
+})
+
+let seq = 0
+let hostMounted = false
+
+function ensureHost(): void {
+  if (hostMounted || typeof document === 'undefined') return
+  hostMounted = true
+  const el = document.createElement('div')
+  el.id = 'velmora-ui'
+  document.body.appendChild(el)
+  createApp(UiHost).mount(el)
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  ensureHost()
+  return new Promise((resolve) => {
+    uiState.modals.push({ id: ++seq, opts, resolve })
+  })
+}
+
+/** Resolves with the tapped index; rejects with { errMsg } when dismissed. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  ensureHost()
+  return new Promise((resolve, reject) => {
+    uiState.sheet?.resolve(-1)
+    uiState.sheet = {
+      id: ++seq,
+      opts,
+      resolve: (index) => {
+        if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
+        else resolve({ tapIndex: index })
+      },
+    }
+  })
+}

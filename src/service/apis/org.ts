@@ -1,0 +1,87 @@
+// Organisation configuration and the current user.
+import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/shell'
+import { getStoredOrganizationId, setCurrentOrganizationId } from '@/utils/organization'
+import type { AdConfig } from './adTypes'
+
+export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
+
+/** GET "/config"; without an order it also makes the organisation current. */
+export async function loadOrgConfig(organization_id: number, order_id?: number | string): Promise<ServiceResponse<OrgConfig>> {
+  const before = getStoredOrganizationId()
+  const hasOrder = order_id !== undefined && order_id !== null && order_id !== ''
+  const data: Record<string, unknown> = { organization_id }
+  if (hasOrder) data.order_id = order_id
+  const res = await serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
+  if (!hasOrder) {
+    setStorageSync('orgConfig', res.data)
+    setCurrentOrganizationId(organization_id)
+  }
+  if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
+  return res
+}
+
+/** The stored configuration, or an empty one. */
+export function getStoredOrgConfig(): Partial<OrgConfig> {
+  const v = getStorageSync<OrgConfig>('orgConfig')
+  return v && typeof v === 'object' ? v : {}
+}
+
+/** GET "/api/user/personal/current"; a rejection means not signed in. */
+export function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
+  return serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+}
+
+export interface OrgInfo {
+  username: string
+  province: string
+  city: string
+  district: string
+  /** 1 every sign-in method, 2 phone only, 3 ID card only. */
+  login_mode: number
+}
+
+export interface OrgSystemSettings {
+  /** 0 both home sections, 1 courses only, 2 question banks only. */
+  homepage_display_module: number
+  use_apple_login: number
+  phone_register: number
+  /** 0 study card only, 1 WeChat payment only, 2 both. */
+  payment_wechat: number
+  enable_enroll: number
+  face_recognition: number
+  check_exam: number
+  course_sequence_playback: number
+  course_rel_exam: number
+  course_finish_practice: number
+  photo_frequency: number
+  /** 1 shows subtitles, 2 hides them. */
+  show_video_subtitle: number
+}
+
+export interface ReportDisplaySettings {
+  photo: number
+  training_institution_show: number
+  training_at_show: number
+  /** 2 adds "分钟" to the study time. */
+  study_time_show: number
+  platform_cachet: number
+}
+
+export interface OrgConfig {
+  org_info: OrgInfo
+  system: OrgSystemSettings
+  ad_config: AdConfig
+  course: ReportDisplaySettings
+  exam: ReportDisplaySettings
+  /** HTML of the training contract of organisation 3492. */
+  marrowfen_contract: string
+}
+
+export interface CurrentUser {
+  id: number
+  realname: string
+  username: string
+  avatar: string
+}

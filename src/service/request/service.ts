@@ -1,0 +1,194 @@
+// The one client for the back-end service: adds the organisation, builds the headers,
+// sends, and sorts each answer into resolve or reject, showing failure messages itself.
+import { request, isHttpError, type HttpResponse } from '@/platform/http'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { showToast, showModal } from '@/platform/ui'
+import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
+import { SERVICE_BASE_URL } from '@/config'
+import type { ServiceRequestOptions, ServiceResponse } from './types'
+
+export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 203, 204, 205, 206]
+
+export const LOGIN_EXEMPT_PAGES: readonly string[] = [
+  '/',
+  '/pages/home/course',
+  '/pages/login/index',
+  '/pages/home/exam',
+  '/pages/home/index',
+  '/pages/account/studyRecord/report',
+  '/pages/account/studyRecord/downloadReport',
+]
+
+export const ORGANIZATION_ID_KEY = 'qorvaneorganization_id'
+
+export interface ServiceClient {
+  serviceRequest<T = unknown>(options: ServiceRequestOptions): Promise<ServiceResponse<T>>
+  /** True while the sign-in prompt of this client is open. */
+  readonly loginPromptShown: boolean
+}
+
+export interface ServiceClientOptions {
+  onPromptChange?: (shown: boolean) => void
+}
+
+function isEmptyValue(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0
+}
+
+/** The request data with the current organisation added when it names none. */
+export function withOrganization(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (data && (!isEmptyValue(data.organization_id) || !isEmptyValue(data.org_id))) return data
+  const stored = getStorageSync<number | string>(ORGANIZATION_ID_KEY)
+  if (isEmptyValue(stored)) return data
+  return { ...(data ?? {}), organization_id: Number(stored) }
+}
+
+export function buildServiceHeaders(formData: boolean, auth: boolean): Record<string, string> {
+  const community = getStorageSync<string>('communityId')
+  const header: Record<string, string> = {
+    'content-type': formData ? 'application/x-www-form-urlencoded' : 'application/json',
+    clientType: 'APP',
+    communityId: isEmptyValue(community) ? '' : String(community),
+  }
+  const token = getStorageSync<string>('token')
+  if (auth && typeof token === 'string' && token !== '') header.Authorization = token
+  return header
+}
+
+/** True when a body that came with a success status is still to be rejected. */
+export function isRejectedBody(body: unknown): boolean {
+  const code = (body as { code?: unknown } | null)?.code
+  if (code === 1014 || code === '1014') return false
+  return code === 401 || Number(code) >= 500
+}
+
+function topRoute(): string {
+  const pages = getCurrentPages()
+  return pages.length ? pages[pages.length - 1].route : ''
+}
+
+export function needsLoginPrompt(): boolean {
+  const route = topRoute()
+  const path = route ? `/${route}` : ''
+  if (!path) return true
+  return !LOGIN_EXEMPT_PAGES.includes(path)
+}
+
+/** The tab that the sign-in prompt's cancel leads to, by the page it came from. */
+export function cancelTarget(route: string): string {
+  if (route.startsWith('pages/exam')) return '/pages/home/exam'
+  if (route.startsWith('pages/course')) return '/pages/home/course'
+  return '/pages/home/index'
+}
+
+function bodyMsg(body: unknown): string {
+  const msg = (body as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' ? msg : ''
+}
+
+function bodyData(body: unknown): Record<string, unknown> | null {
+  const data = (body as { data?: unknown } | null)?.data
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : null
+}
+
+/** A new client; the app has one, the face capture page its own. */
+export function createServiceClient(opts: ServiceClientOptions = {}): ServiceClient {
+  let loginPromptShown = false
+  const setPrompt = (shown: boolean) => {
+    loginPromptShown = shown
+    opts.onPromptChange?.(shown)
+  }
+  // Several 303 answers in a row open the sign-in page once, not once each.
+  let signInOpening = false
+
+  function openSignIn(url: string): void {
+    if (signInOpening) return
+    signInOpening = true
+    void navigateTo({ url }).finally(() => { signInOpening = false })
+  }
+
+  function promptLogin(): void {
+    setPrompt(true)
+    void showModal({
+      title: '提示',
+      content: '此页面需要登录，前往登录页',
+      confirmText: '确定',
+      confirmColor: '#F98A59',
+      showCancel: true,
+    }).then((res) => {
+      if (res.confirm) return reLaunch({ url: '/pages/login/index' })
+      return switchTab({ url: cancelTarget(topRoute()) })
+    }).catch(() => undefined).finally(() => setPrompt(false))
+  }
+
+  function sort<T>(res: HttpResponse<unknown>): ServiceResponse<T> {
+    const status = res.statusCode
+    const body = res.data
+    if (SUCCESS_STATUSES.includes(status)) {
+      const code = (body as { code?: unknown } | null)?.code
+      if (code === 1014 || code === '1014') return body as ServiceResponse<T>
+      if (code === 401) {
+        showToast({ title: '登录过期', icon: 'error' })
+        throw body
+      }
+      if (Number(code) >= 500) {
+        showToast({ title: bodyMsg(body) || '服务器错误', icon: 'none', duration: 2500 })
+        throw body
+      }
+      return body as ServiceResponse<T>
+    }
+    const data = status === 303 ? bodyData(body) : null
+    if (data?.user_state) {
+      showToast({ title: '账号已被封禁', icon: 'none' })
+      openSignIn('/pages/login/index?type=close')
+      throw res
+    }
+    if (data?.is_multiport) {
+      showToast({ title: '账号已在其他设备登陆', icon: 'none' })
+      openSignIn('/pages/login/index?type=logout')
+      throw res
+    }
+    if (status === 401) {
+      setStorageSync('user', [])
+      if (needsLoginPrompt() && !loginPromptShown) promptLogin()
+      throw res
+    }
+    if (status >= 500) {
+      showToast({ title: bodyMsg(body) || '服务器错误', icon: 'error', duration: 2500 })
+      throw res
+    }
+    throw res
+  }
+
+  async function serviceRequest<T = unknown>(options: ServiceRequestOptions): Promise<ServiceResponse<T>> {
+    const formData = options.formData ?? false
+    const header = { ...buildServiceHeaders(formData, options.auth ?? true), ...(options.header ?? {}) }
+    let res: HttpResponse<unknown>
+    try {
+      res = await request({
+        url: (options.url ?? SERVICE_BASE_URL) + options.api,
+        method: options.method ?? 'GET',
+        header,
+        data: withOrganization(options.data),
+        timeout: options.timeout ?? 20000,
+        withCredentials: options.withCredentials ?? true,
+      })
+    } catch (e) {
+      showToast({ title: '无法连接到服务器', icon: 'error', duration: 2500 })
+      throw isHttpError(e) ? e : { errMsg: String(e) }
+    }
+    return sort<T>(res)
+  }
+
+  return {
+    serviceRequest,
+    get loginPromptShown() { return loginPromptShown },
+  }
+}
+
+/** True while the app's sign-in prompt is open. */
+export let loginPromptShown = false
+
+const shared = createServiceClient({ onPromptChange: (shown) => { loginPromptShown = shown } })
+
+export const serviceRequest = shared.serviceRequest

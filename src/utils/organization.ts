@@ -1,0 +1,44 @@
+// The current organisation: one whole number in storage, 37 where none is known.
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { logger } from '@/platform/log'
+import type { NavArgs, NavInterceptor } from '@/platform/shell'
+import { ORGANIZATION_ID_KEY } from '@/service/request/service'
+
+export { ORGANIZATION_ID_KEY }
+export const DEFAULT_ORGANIZATION_ID = 37
+
+const log = logger('utils/organization')
+
+/** The stored organisation id as a number, or undefined when none is stored. */
+export function getStoredOrganizationId(): number | undefined {
+  const v = getStorageSync<number | string>(ORGANIZATION_ID_KEY)
+  if (v === undefined || v === null || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The id pages and widgets work under: the stored one, else 37. */
+export function getCurrentOrganizationId(): number {
+  return getStoredOrganizationId() || DEFAULT_ORGANIZATION_ID
+}
+
+export function setCurrentOrganizationId(id: number | string): void {
+  setStorageSync(ORGANIZATION_ID_KEY, Number(id))
+}
+
+const NAMED_ORG = /[?&]organization_id=(\d+)/
+
+/** Carries the organisation through every page that is opened, redirected to or relaunched. */
+export const organizationInterceptor: NavInterceptor = {
+  invoke(args: NavArgs) {
+    const named = NAMED_ORG.exec(args.url)
+    if (named) setCurrentOrganizationId(Number(named[1]))
+    if (args.url.includes('organization_id=')) return
+    const stored = getStorageSync<number | string>(ORGANIZATION_ID_KEY)
+    const value = stored === undefined || stored === null ? '' : String(stored)
+    args.url += `${args.url.includes('?') ? '&' : '?'}organization_id=${value}`
+  },
+  fail(err) {
+    log.error('interceptor-fail', err)
+  },
+}
