@@ -109,3 +109,7 @@ export function runMixins(entry: PageEntry, name: 'onLoad' | 'onShow' | 'onHide'
     if (fn) safeCall(entry, `mixin ${name}`, () => fn.call(m, ctx, entry.query))
   }
 }
+
+export function recordScroll(entry: PageEntry, scrollTop: number): void {
+  entry.scrollTop = scrollTop
+}

@@ -1,0 +1,105 @@
+// What browser tests share: a phone-sized page in Chromium, and the stand-in's test routes.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { launchChromium } from '../scripts/chromium.mjs'
+import { API, APP } from './ports'
+
+export { API, APP }
+
+export interface LoggedRequest {
+  seq: number
+  method: string
+  path: string
+  query: Record<string, string>
+  body: unknown
+  headers: Record<string, string>
+}
+
+let browser: Browser | undefined
+
+export async function openBrowser(): Promise<Browser> {
+  browser ??= (await launchChromium()) as Browser
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export interface PhoneOptions {
+  /** Settings of the simulated device, e.g. { os: 'ios' }. */
+  device?: Record<string, unknown>
+  /** App storage to set before the app starts (key → value). */
+  storage?: Record<string, unknown>
+  permissions?: string[]
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Console lines the app printed. */
+  console: string[]
+}
+
+/** A fresh 375×812 phone, its storage empty unless given. */
+export async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
+  const b = await openBrowser()
+  const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: APP })
+  await context.addInitScript(({ device, storage }) => {
+    if (sessionStorage.getItem('__e2e_init')) return
+    sessionStorage.setItem('__e2e_init', '1')
+    if (device) localStorage.setItem('velmora.device', JSON.stringify(device))
+    for (const [k, v] of Object.entries(storage ?? {})) localStorage.setItem(`velmora:${k}`, JSON.stringify({ v }))
+  }, { device: opts.device, storage: opts.storage })
+  const page = await context.newPage()
+  const lines: string[] = []
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
+  return { context, page, console: lines }
+}
+
+export async function resetBackend(): Promise<void> {
+  await fetch(`${API}/__test/reset`, { method: 'POST' })
+}
+
+export async function backendLog(path?: string): Promise<LoggedRequest[]> {
+  const res = await fetch(`${API}/__test/log${path ? `?path=${encodeURIComponent(path)}` : ''}`)
+  return (await res.json()) as LoggedRequest[]
+}
+
+export async function injectFault(fault: Record<string, unknown>): Promise<void> {
+  await fetch(`${API}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
+}
+
+/** A sign-in token for a seeded learner, without going through the sign-in page. */
+export async function tokenFor(userId: number): Promise<string> {
+  const res = await fetch(`${API}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
+  return ((await res.json()) as { token: string }).token
+}
+
+/** Waits until the stand-in has logged a request that passes the test. */
+export async function waitForRequest(path: string, test: (r: LoggedRequest) => boolean = () => true, timeout = 5000): Promise<LoggedRequest> {
+  const until = Date.now() + timeout
+  for (;;) {
+    const hit = (await backendLog(path)).find(test)
+    if (hit) return hit
+    if (Date.now() > until) throw new Error(`no request to ${path} arrived`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** Saves a screenshot under .e2e-shots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('.e2e-shots', { recursive: true })
+  const path = `.e2e-shots/${name}.png`
+  await page.screenshot({ path })
+  return path
+}
+
+/** The route of the page on top, as the address bar mirrors it. */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, ''))
+}
