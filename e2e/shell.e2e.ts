@@ -1,0 +1,58 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { closeBrowser, currentRoute, newPhone, resetBackend, screenshot } from './harness'
+import { APP } from './ports'
+
+const TABS = [
+  { route: 'pages/home/index', label: '首页', icon: 'tab2.png', selected: 'tab1.png' },
+  { route: 'pages/home/exam', label: '题库', icon: 'tab4.png', selected: 'tab3.png' },
+  { route: 'pages/home/course', label: '课程', icon: 'tab5.png', selected: 'tab6.png' },
+  { route: 'pages/home/account', label: '我的', icon: 'tab8.png', selected: 'tab7.png' },
+]
+
+describe('app shell in the browser', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it('opens on the home tab and switches between the four tabs', async () => {
+    const { page, context } = await newPhone()
+    await page.goto(APP)
+    await page.waitForSelector('.tab-bar')
+    expect(await currentRoute(page)).toMatch(/^pages\/home\/index/)
+    const bar = await page.locator('.tab-bar').boundingBox()
+    expect(bar?.height).toBe(70)
+    expect(bar?.y).toBe(812 - 70)
+
+    for (const tab of [TABS[1], TABS[2], TABS[3], TABS[0]]) {
+      await page.click(`.tab-bar__item[data-route="${tab.route}"]`)
+      await page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), tab.route)
+      const items = await page.$$eval('.tab-bar__item', (els) => els.map((el) => ({
+        route: el.getAttribute('data-route'),
+        color: getComputedStyle(el).color,
+        icon: el.querySelector('img')!.getAttribute('src'),
+        label: el.textContent?.trim(),
+      })))
+      for (const [i, item] of items.entries()) {
+        const on = item.route === tab.route
+        expect(item.label).toBe(TABS[i].label)
+        expect(item.color).toBe(on ? 'rgb(250, 76, 0)' : 'rgb(102, 102, 102)')
+        expect(item.icon).toBe(`/static/images/${on ? TABS[i].selected : TABS[i].icon}`)
+      }
+    }
+    await screenshot(page, 'shell-home')
+    await context.close()
+  })
+
+  it('makes the organisation named in the address current and keeps the page on reload', async () => {
+    const { page, context } = await newPhone()
+    await page.goto(`${APP}/#/pages/home/course?organization_id=52`)
+    await page.waitForSelector('.tab-bar')
+    const stored = () => page.evaluate(() => localStorage.getItem('velmora:qorvaneorganization_id'))
+    expect(JSON.parse((await stored())!).v).toBe(52)
+    expect(await currentRoute(page)).toBe('pages/home/course?organization_id=52')
+    await page.reload()
+    await page.waitForSelector('.tab-bar')
+    expect(await currentRoute(page)).toBe('pages/home/course?organization_id=52')
+    expect(await page.getAttribute('.tab-bar__item[aria-selected="true"]', 'data-route')).toBe('pages/home/course')
+    await context.close()
+  })
+})
