@@ -140,8 +140,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay))
     if (fault.noAnswer) {
       const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming
-      incoming?.socket?.destroy()
-      throw new Error('connection closed by fault')
+      // In process there is no socket to drop: answer with a network error instead.
+      if (!incoming?.socket) return Response.error()
+      incoming.socket.destroy()
+      return c.body(null, 204)
     }
     if (fault.status === undefined && fault.code === undefined) return next()
     const status = fault.status ?? 200
