@@ -21,3 +21,7 @@ export const CDN_BASE_URL: string =
   env.VITE_CDN_BASE_URL || (isDevelopment ? `${STAND_IN}/cdn/` : 'https://cdn.velmora.com/')
 
 export const IS_DEVELOPMENT = isDevelopment
+
+/** The app's page in the App Store, set per deployment. */
+export const APP_STORE_URL: string =
+  env.VITE_APP_STORE_URL || 'https://apps.apple.com/cn/app/id1589134520'
