@@ -91,6 +91,16 @@ function watchVisibility(): void {
   })
 }
 
+// The splash stays until the first page has drawn, then fades by itself.
+function closeSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    splash.style.opacity = '0'
+    setTimeout(() => splash.remove(), 200)
+  }))
+}
+
 export interface StartOptions {
   root: Component
   el: string | Element
@@ -110,7 +120,9 @@ export function startApp(opts: StartOptions): App {
   runAppHook('onLaunch', launchOptions)
   app.mount(opts.el)
   runAppHook('onShow', launchOptions)
-  void reLaunch({ url: addressFromLocation(location) }).catch(() => reLaunch({ url: `/${ENTRY_ROUTE}` }))
+  void reLaunch({ url: addressFromLocation(location) })
+    .catch(() => reLaunch({ url: `/${ENTRY_ROUTE}` }))
+    .finally(closeSplash)
   catchBackButton()
   watchVisibility()
   window.addEventListener('error', (e) => log.error('uncaught error:', e.error ?? e.message))
