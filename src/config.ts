@@ -25,3 +25,7 @@ export const IS_DEVELOPMENT = isDevelopment
 /** The app's page in the App Store, set per deployment. */
 export const APP_STORE_URL: string =
   env.VITE_APP_STORE_URL || 'https://apps.apple.com/cn/app/id1589134520'
+
+/** WeChat's open-platform API host ("/sns/userinfo"); the stand-in plays it in development. */
+export const WECHAT_API_BASE_URL: string =
+  env.VITE_WECHAT_API_BASE_URL || (isDevelopment ? SERVICE_BASE_URL : 'https://api.weixin.qq.com')
