@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import ShellRoot from './ShellRoot.vue'
 import {
   addInterceptor, getCurrentPages, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, removeInterceptors,
-  setPageLoaders, shellState, switchTab,
+  setNavigationBarTitle, setPageLoaders, shellState, switchTab,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 
@@ -171,6 +171,19 @@ describe('page stack', () => {
     expect(routes()).toHaveLength(2)
     await reLaunch({ url: '/pages/home/index' })
     expect(await pressBack()).toBe('leave')
+  })
+
+  it('draws the system title bar of pages that have one, with a back control', async () => {
+    await navigateTo({ url: '/pages/exam/test_paper/mockExam' })
+    await settle()
+    const host = wrapper.find('.page-host[data-route="pages/exam/test_paper/mockExam"]')
+    expect(host.find('.title-bar__title').text()).toBe('做题')
+    expect(host.find('.title-bar__back').exists()).toBe(true)
+    setNavigationBarTitle({ title: '模拟考试' })
+    await nextTick()
+    expect(host.find('.title-bar__title').text()).toBe('模拟考试')
+    expect(wrapper.find('.page-host[data-route="pages/course/show"] .title-bar').exists()).toBe(false)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
   })
 
   it('back from a page opened alone (a shared link) goes to the home tab', async () => {

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { showActionSheet, showModal, uiState } from './index'
+
+const buttons = () => [...document.querySelectorAll('.van-dialog .van-button')] as HTMLElement[]
+
+describe('modal dialogs and action sheets', () => {
+  afterEach(() => {
+    uiState.modals.splice(0)
+    uiState.sheet = null
+  })
+
+  it('shows modals one at a time, each answering for itself', async () => {
+    const first = showModal({ title: '提示', content: '第一个', confirmText: '好', confirmColor: '#F98A59' })
+    const second = showModal({ content: '第二个', showCancel: false })
+    await nextTick()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第一个')
+    expect(buttons().map((b) => b.textContent?.trim())).toStrictEqual(['取消', '好'])
+    buttons()[0].click()
+    await expect(first).resolves.toStrictEqual({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第二个')
+    expect(buttons().map((b) => b.textContent?.trim())).toStrictEqual(['确定'])
+    buttons()[0].click()
+    await expect(second).resolves.toStrictEqual({ confirm: true, cancel: false })
+  })
+
+  it('an action sheet gives the tapped index, and rejects when dismissed', async () => {
+    const picked = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await nextTick()
+    ;(document.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
+    await expect(picked).resolves.toStrictEqual({ tapIndex: 1 })
+    const dismissed = showActionSheet({ itemList: ['拍照'] })
+    await nextTick()
+    ;(document.querySelector('.van-action-sheet__cancel') as HTMLElement).click()
+    await expect(dismissed).rejects.toStrictEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})
