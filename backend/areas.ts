@@ -2,8 +2,14 @@
 import type { Area } from './context'
 import { coreArea } from './routes/org'
 import { storageArea } from './routes/storage'
+import { courseArea } from './routes/course'
+import { examArea } from './routes/exam'
+import { cmsArea } from './routes/cms'
 
 export const areas: Area[] = [
   coreArea as Area,
   storageArea as Area,
+  courseArea as Area,
+  examArea as Area,
+  cmsArea as Area,
 ]
