@@ -101,7 +101,7 @@ export const TITLE_BARS: Readonly<Record<string, TitleBarSettings>> = {
 }
 
 /** How close to the end of a page its reach-bottom hook fires, in px. */
-export const REACH_BOTTOM_DISTANCE: Readonly<Record<string, number>> = {}
+export const REACH_BOTTOM_DISTANCE: Readonly<Record<string, number>> = { 'pages/home/course': 80 }
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
 
 export function isTabRoute(route: string): boolean {
