@@ -17,7 +17,8 @@ const KEY = 'velmora.device'
 function fromBuild(): DeviceSettings {
   const env = import.meta.env
   return {
-    native: env.VITE_NATIVE === 'unavailable' ? 'unavailable' : 'simulated',
+    // The plain web build (production mode) has no phone services unless told otherwise.
+    native: env.VITE_NATIVE ?? (env.MODE === 'production' ? 'unavailable' : 'simulated'),
     os: env.VITE_DEVICE_OS === 'ios' ? 'ios' : 'android',
     statusBarHeight: Number(env.VITE_STATUS_BAR_HEIGHT ?? 0) || 0,
     deviceId: '',
