@@ -5,6 +5,7 @@ import { storageArea } from './routes/storage'
 import { courseArea } from './routes/course'
 import { examArea } from './routes/exam'
 import { cmsArea } from './routes/cms'
+import { appArea } from './routes/app'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -12,4 +13,5 @@ export const areas: Area[] = [
   courseArea as Area,
   examArea as Area,
   cmsArea as Area,
+  appArea as Area,
 ]
