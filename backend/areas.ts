@@ -5,6 +5,8 @@ import { storageArea } from './routes/storage'
 import { courseArea } from './routes/course'
 import { examArea } from './routes/exam'
 import { cmsArea } from './routes/cms'
+import { adArea } from './routes/ad'
+import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 
 export const areas: Area[] = [
@@ -13,5 +15,7 @@ export const areas: Area[] = [
   courseArea as Area,
   examArea as Area,
   cmsArea as Area,
+  adArea as Area,
+  areaArea as Area,
   appArea as Area,
 ]
