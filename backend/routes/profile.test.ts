@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { createBackend } from '../app'
+import { isProfileComplete } from '../../src/utils/authCheck'
+
+// The seeded learners must be what other tests assume: 1001 complete, 1003 not.
+describe('seeded profiles', () => {
+  it.each([[1001, 37, true], [1001, 88, false], [1002, 37, true], [1003, 37, false]])('learner %i under %i complete: %s', async (user, org, want) => {
+    const { app, ctx } = createBackend()
+    const auth = { headers: { authorization: ctx.issueToken(user) } }
+    const detail = await (await app.fetch(new Request('http://x/api/profile/detail', auth))).json()
+    const fields = await (await app.fetch(new Request(`http://x/api/profile/field?institution_id=0&organization_id=${org}`, auth))).json()
+    expect(isProfileComplete(org, detail.data, fields.data)).toBe(want)
+  })
+
+  it('answers the profile only to a signed-in learner', async () => {
+    const { app } = createBackend()
+    expect((await app.fetch(new Request('http://x/api/profile/detail'))).status).toBe(401)
+  })
+})
