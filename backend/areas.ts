@@ -2,6 +2,8 @@
 import type { Area } from './context'
 import { coreArea } from './routes/org'
 import { storageArea } from './routes/storage'
+import { profileArea } from './routes/profile'
+import { launchArea } from './routes/launch'
 import { courseArea } from './routes/course'
 import { examArea } from './routes/exam'
 import { cmsArea } from './routes/cms'
@@ -12,6 +14,8 @@ import { appArea } from './routes/app'
 export const areas: Area[] = [
   coreArea as Area,
   storageArea as Area,
+  profileArea as Area,
+  launchArea as Area,
   courseArea as Area,
   examArea as Area,
   cmsArea as Area,
