@@ -40,6 +40,40 @@ function config(base: string, over: { org_info?: object; system?: object; ad_con
   }
 }
 
+function selfRunAd(base: string, ad: { id: number; fee_type: number; video: string; logo: string; title: string; company: string; url: string; platform?: string }) {
+  return { platform: '', channel: 3, ad_unit_id: '', appId: '', path: '', ...ad, video: ad.video && `${base}/assets/${ad.video}`, logo: `${base}/assets/${ad.logo}` }
+}
+
+/** Ads of organisation 37: a rotation on the home tab and one for the low-voltage electrician subject. */
+function adConfig37(base: string) {
+  return {
+    enabled: true,
+    positions: [
+      {
+        id: 801,
+        position: 'home#bottom',
+        platform: 'android,ios',
+        terms: [],
+        ads: [
+          selfRunAd(base, { id: 7101, fee_type: 1, video: 'ad-fire-drill.webm', logo: 'ad-logo-fire.png', title: '企业消防演练一站式服务，专业教官上门指导', company: '维安消防技术服务有限公司', url: 'https://www.velmora.com/ad/fire-drill' }),
+          selfRunAd(base, { id: 7102, fee_type: 2, video: 'ad-ppe.png', logo: 'ad-logo-shield.png', title: '劳保用品集采季：安全帽、防护服、绝缘手套限时八折', company: '安盾劳保用品商城', url: 'https://www.velmora.com/ad/ppe' }),
+          // An ad-network unit: configured in the console, not drawn by the app.
+          { id: 7103, platform: 'android, ios', channel: 1, ad_unit_id: 'adunit-3f9a2c71e0b4', fee_type: 1, video: '', logo: '', title: '', company: '', url: '', appId: '', path: '' },
+        ],
+      },
+      {
+        id: 802,
+        position: 'term#bottom',
+        platform: 'android,ios',
+        terms: [{ id: 3111 }],
+        ads: [
+          selfRunAd(base, { id: 7201, fee_type: 2, video: 'ad-electric.png', logo: 'ad-logo-electric.png', title: '低压电工实操考点精讲，考前冲刺班报名中', company: '江南电工培训学校', url: 'https://www.velmora.com/ad/electrician' }),
+        ],
+      },
+    ],
+  }
+}
+
 export function seedOrgs(base: string): SeedOrg[] {
   return [
     {
@@ -47,6 +81,7 @@ export function seedOrgs(base: string): SeedOrg[] {
       config: config(base, {
         org_info: { username: '维安安全培训中心', province: '浙江省', city: '杭州市', district: '西湖区', login_mode: 1 },
         system: { homepage_display_module: 0, use_apple_login: 1, phone_register: 1, payment_wechat: 2, enable_enroll: 1, face_recognition: 1, photo_frequency: 2, show_video_subtitle: 1 },
+        ad_config: adConfig37(base),
       }),
     },
     {
