@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '../app'
 import { isProfileComplete } from '../../src/utils/authCheck'
