@@ -10,6 +10,7 @@ import { cmsArea } from './routes/cms'
 import { adArea } from './routes/ad'
 import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
+import { loginArea } from './routes/login'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -22,4 +23,5 @@ export const areas: Area[] = [
   adArea as Area,
   areaArea as Area,
   appArea as Area,
+  loginArea as Area,
 ]
