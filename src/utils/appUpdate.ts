@@ -114,7 +114,7 @@ interface ParsedVersion {
 }
 
 function parseVersion(version: string): ParsedVersion {
-  const whole = version === '' ? '0.0.0' : version
+  const whole = version === '' || version === null || version === undefined ? '0.0.0' : version
   const withoutBuild = whole.split('+')[0]
   const [core, label = ''] = withoutBuild.split('-')
   return {
