@@ -29,3 +29,8 @@ export const APP_STORE_URL: string =
 /** WeChat's open-platform API host ("/sns/userinfo"); the stand-in plays it in development. */
 export const WECHAT_API_BASE_URL: string =
   env.VITE_WECHAT_API_BASE_URL || (isDevelopment ? SERVICE_BASE_URL : 'https://api.weixin.qq.com')
+
+/** Marker texts framing the organisation id ("<start>*52&<end>") in a clipboard invitation,
+ *  agreed with whatever composes the invitations. */
+export const INVITE_MARKER_START: string = env.VITE_INVITE_MARKER_START || '【维安邀请码'
+export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
