@@ -85,3 +85,8 @@ export interface CurrentUser {
   username: string
   avatar: string
 }
+
+/** GET "/api/defaultOrganization": the organisation an iOS install starts under. */
+export function getDefaultOrganization(): Promise<ServiceResponse<{ organization_id?: number | string }>> {
+  return serviceRequest<{ organization_id?: number | string }>({ method: 'GET', api: '/api/defaultOrganization', data: { platform: 'ios' } })
+}
