@@ -1,0 +1,6 @@
+/** What a course row draws. */
+export interface CourseRowItem {
+  title: string
+  picture?: string
+  hit_num?: number
+}
