@@ -1,0 +1,56 @@
+// The clipboard. On the simulated device a test or the demo can hold the clipboard in the
+// device settings ({ clipboard: "…" }); otherwise the browser's clipboard is used, which
+// needs a secure page, the user's permission (asked for by the browser) and focus.
+import { deviceSettings, setDeviceSettings } from './device'
+
+export interface ClipboardError {
+  errMsg: string
+}
+
+function simulated(): boolean {
+  const d = deviceSettings()
+  return d.native === 'simulated' && typeof d.clipboard === 'string'
+}
+
+function fail(api: string, e: unknown): ClipboardError {
+  const name = (e as { name?: string } | null)?.name
+  const reason = name === 'NotAllowedError' ? 'permission denied' : (e as Error | null)?.message || 'not available'
+  return { errMsg: `${api}:fail ${reason}` }
+}
+
+async function permission(name: 'clipboard-read' | 'clipboard-write'): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await navigator.permissions?.query({ name: name as PermissionName })
+    return status?.state ?? 'unknown'
+  } catch {
+    // Browsers that do not know the permission ask when the clipboard is used.
+    return 'unknown'
+  }
+}
+
+export async function getClipboardData(): Promise<{ data: string }> {
+  if (simulated()) return { data: deviceSettings().clipboard as string }
+  const clip = globalThis.navigator?.clipboard
+  if (!clip?.readText) throw fail('getClipboardData', new Error('not available'))
+  if ((await permission('clipboard-read')) === 'denied') throw { errMsg: 'getClipboardData:fail permission denied' } satisfies ClipboardError
+  try {
+    return { data: await clip.readText() }
+  } catch (e) {
+    throw fail('getClipboardData', e)
+  }
+}
+
+export async function setClipboardData(data: string): Promise<void> {
+  if (simulated()) {
+    setDeviceSettings({ clipboard: data })
+    return
+  }
+  const clip = globalThis.navigator?.clipboard
+  if (!clip?.writeText) throw fail('setClipboardData', new Error('not available'))
+  if ((await permission('clipboard-write')) === 'denied') throw { errMsg: 'setClipboardData:fail permission denied' } satisfies ClipboardError
+  try {
+    await clip.writeText(data)
+  } catch (e) {
+    throw fail('setClipboardData', e)
+  }
+}
