@@ -115,9 +115,10 @@ function showInstaller(pkg: InstalledPackage): void {
   const el = overlay('velmora-runtime-installer',
     'position:fixed;inset:0;z-index:3002;background:#f4f5f7;display:flex;flex-direction:column;align-items:center;'
     + 'justify-content:center;font-family:inherit;color:#222;padding:0 32px;box-sizing:border-box;text-align:center;',
-    '<div style="width:72px;height:72px;border-radius:18px;background:#FA4C00;color:#fff;font-size:34px;font-weight:700;'
-    + 'display:flex;align-items:center;justify-content:center;margin-bottom:18px">V</div>'
-    + '<div style="font-size:18px;font-weight:600;margin-bottom:6px">系统安装程序</div>'
+    '<img src="/static/images/logo.png" alt="" width="72" height="72" style="border-radius:18px;margin-bottom:18px;'
+    + 'box-shadow:0 4px 14px rgba(0,0,0,.12)">'
+    + '<div style="font-size:13px;color:#999;margin-bottom:8px">系统安装程序</div>'
+    + '<div style="font-size:19px;font-weight:600;margin-bottom:6px">Velmora</div>'
     + `<div data-package style="font-size:14px;color:#666;margin-bottom:4px">${escapeHtml(pkg.name)} · ${kb} KB</div>`
     + '<div style="font-size:14px;color:#666;margin-bottom:28px">正在安装应用更新…</div>'
     + '<button type="button" data-close style="border:0;border-radius:22px;background:#FA4C00;color:#fff;font-size:15px;'
