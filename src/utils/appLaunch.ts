@@ -58,14 +58,13 @@ async function defaultOrganization(): Promise<number> {
 /** Launch: the organisation from storage, the launch query or (iOS) the service's default. */
 export async function appLaunch(options: LaunchOptions): Promise<void> {
   const query = options?.query ?? {}
-  const fallback = await defaultOrganization()
-  let org = getStoredOrganizationId() || fallback || DEFAULT_ORGANIZATION_ID
   // A scene that does not decode or names no digits counts as no scene.
   const named = (query.scene ? sceneOrgId(query.scene) : undefined) ?? queryOrgId(query.organization_id)
-  if (named) {
-    org = named
-    setCurrentOrganizationId(org)
-  }
+  const stored = getStoredOrganizationId()
+  // Stored before anything is awaited, so the first page opens under it.
+  if (named) setCurrentOrganizationId(named)
+  const fallback = await defaultOrganization()
+  const org = named || stored || fallback || DEFAULT_ORGANIZATION_ID
   void loadOrgConfig(org).catch(() => undefined)
   void getCdnDomain()
 }
