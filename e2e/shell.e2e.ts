@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, currentRoute, newPhone, resetBackend, screenshot } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const TABS = [
@@ -48,6 +48,14 @@ describe('app shell in the browser', () => {
     await page.waitForSelector('.tab-bar')
     const stored = () => page.evaluate(() => localStorage.getItem('velmora:qorvaneorganization_id'))
     expect(JSON.parse((await stored())!).v).toBe(52)
+    // The requests that follow carry it: the configuration and the current user.
+    await waitForRequest('/config', (r) => r.query.organization_id === '52')
+    await waitForRequest('/api/user/personal/current', (r) => r.query.organization_id === '52')
+    // Once it is current, every operation of the service names it (pictures are no operations).
+    const log = await backendLog()
+    const first = log.find((r) => r.query.organization_id === '52')!.seq
+    const ops = log.filter((r) => r.seq > first && r.method === 'GET' && !r.path.startsWith('/assets/') && !r.path.startsWith('/cdn/'))
+    expect(ops.filter((r) => r.query.organization_id !== '52').map((r) => r.path)).toStrictEqual([])
     expect(await currentRoute(page)).toBe('pages/home/course?organization_id=52')
     await page.reload()
     await page.waitForSelector('.tab-bar')
