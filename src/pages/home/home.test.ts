@@ -23,7 +23,7 @@ vi.mock('@/platform/shell', () => ({
 const external = vi.hoisted(() => ({ openExternalUrl: vi.fn() }))
 vi.mock('@/platform/external', () => external)
 vi.mock('@/component/AdBanner/AdBanner.vue', () => ({
-  default: defineComponent({ props: { position: String }, setup: (p) => () => h('div', { class: 'ad-stub' }, p.position) }),
+  default: defineComponent({ props: { position: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'ad-stub' }, p.position) }),
 }))
 
 import { getStorageSync, setStorageSync } from '@/platform/storage'
