@@ -48,8 +48,12 @@ describe('app update on the simulated android phone', () => {
     await confirm.locator('.van-dialog__confirm', { hasText: '立即下载' }).click()
 
     const progress = page.locator('.update-progress')
-    await page.waitForFunction(() => /下载中 [1-9]\d%/.test(document.querySelector('[data-test="update-progress-text"]')?.textContent ?? ''))
+    await page.waitForFunction(() => /下载中 [3-6]\d%/.test(document.querySelector('[data-test="update-progress-text"]')?.textContent ?? ''))
     expect(await progress.isVisible()).toBe(true)
+    // Let the bar finish its short width animation before the picture.
+    await page.waitForTimeout(350)
+    const fill = await page.locator('.update-progress .van-progress__portion').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width)
+    expect(fill).toBeGreaterThan(0.25)
     await screenshot(page, 'update-progress')
 
     await page.locator('#velmora-runtime-installer').waitFor({ timeout: 15000 })
