@@ -47,6 +47,11 @@ describe('the home, question-bank and course tabs', () => {
     await page.waitForTimeout(500)
     expect((await backendLog('/api/ad/report')).filter((r) => (r.body as { type: string }).type === 'exposure')).toHaveLength(1)
     await shot(page, 'tabs-home-guest')
+    await page.evaluate(() => {
+      const el = document.querySelector('.page-host[data-route="pages/home/index"] .page-body') as HTMLElement
+      el.scrollTop = el.scrollHeight
+    })
+    await shot(page, 'tabs-home-guest-bottom')
 
     await context.route('https://www.velmora.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>landing</h1>' }))
     const opened = context.waitForEvent('page')
@@ -74,6 +79,9 @@ describe('the home, question-bank and course tabs', () => {
     await page.waitForSelector('.van-toast:has-text("已经是最后一页了")')
 
     await page.click('.course-tab__filter')
+    await page.waitForSelector('.course-tab__category:has-text("危险化学品")')
+    await page.waitForTimeout(400)
+    await shot(page, 'tabs-course-categories')
     await page.click('.course-tab__category:has-text("危险化学品")')
     await until(async () => (await page.locator('.course-tab .course-row').count()) === 6, 'the category')
     expect(await page.textContent('.course-tab__label')).toContain('危险化学品')
@@ -155,6 +163,7 @@ describe('the home, question-bank and course tabs', () => {
 
     await page.click('.home-tab__org')
     await page.waitForSelector('.home-tab__sheet-title')
+    await page.waitForTimeout(400)
     expect(await page.textContent('.home-tab__sheet-place')).toContain('浙江省杭州市西湖区')
     await shot(page, 'tabs-home-org-sheet')
     await context.close()
