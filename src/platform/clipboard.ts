@@ -13,8 +13,8 @@ function simulated(): boolean {
 }
 
 function fail(api: string, e: unknown): ClipboardError {
-  const name = (e as { name?: string } | null)?.name
-  const reason = name === 'NotAllowedError' ? 'permission denied' : (e as Error | null)?.message || 'not available'
+  const err = e as { name?: string; message?: string } | null
+  const reason = err?.message || (err?.name === 'NotAllowedError' ? 'permission denied' : 'not available')
   return { errMsg: `${api}:fail ${reason}` }
 }
 
