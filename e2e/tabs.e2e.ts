@@ -53,6 +53,16 @@ describe('the home, question-bank and course tabs', () => {
     })
     await shot(page, 'tabs-home-guest-bottom')
 
+    // The poster slide opens its picture in a dialog, and the picture opens full screen.
+    await page.dispatchEvent('.home-tab__slide[data-id="16"]', 'click')
+    await page.waitForSelector('.home-tab__picture-title:has-text("查看图片")')
+    await page.waitForTimeout(400)
+    await shot(page, 'tabs-home-picture')
+    await page.click('.home-tab__picture img')
+    await page.waitForSelector('.van-image-preview img[src$="slide-poster.jpg"]')
+    await page.waitForSelector('.home-tab__picture', { state: 'hidden' })
+    await page.click('.van-image-preview__close-icon')
+
     await context.route('https://www.velmora.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>landing</h1>' }))
     const opened = context.waitForEvent('page')
     await page.locator('.home-tab__ad .ad-banner').click()

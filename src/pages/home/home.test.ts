@@ -18,6 +18,7 @@ vi.mock('@/platform/shell', () => ({
   switchTab: shell.switchTab,
   globalData: shell.globalData,
   $on: vi.fn(),
+  $off: vi.fn(),
   $emit: vi.fn(),
 }))
 const external = vi.hoisted(() => ({ openExternalUrl: vi.fn() }))
