@@ -13,6 +13,17 @@ describe('seeded profiles', () => {
     expect(isProfileComplete(org, detail.data, fields.data)).toBe(want)
   })
 
+  it('the seeded photos are objects of the store', async () => {
+    const { app, ctx } = createBackend({ baseUrl: 'http://x' })
+    const auth = { headers: { authorization: ctx.issueToken(1001) } }
+    const p = (await (await app.fetch(new Request('http://x/api/profile/detail', auth))).json()).data
+    for (const url of [`http://x/cdn/${p.face}`, p.idcard_pic_positive, p.idcard_pic_back]) {
+      const res = await app.fetch(new Request(url))
+      expect(res.status, url).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
+    }
+  })
+
   it('answers the profile only to a signed-in learner', async () => {
     const { app } = createBackend()
     expect((await app.fetch(new Request('http://x/api/profile/detail'))).status).toBe(401)

@@ -3,6 +3,8 @@
 // `cdn_domain` takes form uploads that carry a valid signature and serves every object
 // at its key, with CORS so that pages can draw them on a canvas.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Context } from 'hono'
 import { ok, params, orgIdOf, type Area, type Env } from '../context'
 
@@ -16,6 +18,16 @@ export interface StoredObject {
   type: string
   size: number
 }
+
+// Pictures already uploaded by the seeded learners (their profile photos): the file
+// backend/assets/profile-<name> is the object velmora/profile/<name>.
+const ASSETS = join(import.meta.dirname, '..', 'assets')
+const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS)
+  .filter((f) => f.startsWith('profile-'))
+  .map((f) => {
+    const body = new Uint8Array(readFileSync(join(ASSETS, f)))
+    return [`velmora/profile/${f.slice('profile-'.length)}`, { body, type: f.endsWith('.png') ? 'image/png' : 'image/jpeg', size: body.byteLength }]
+  })
 
 export interface StorageState {
   objects: Map<string, StoredObject>
@@ -83,7 +95,7 @@ function refusal(c: Context<Env>, status: number, reason: string) {
 
 export const storageArea: Area<StorageState> = {
   name: 'storage',
-  seed: () => ({ objects: new Map() }),
+  seed: () => ({ objects: new Map(SEEDED) }),
   routes(app, ctx) {
     const state = () => ctx.state<StorageState>('storage')
 
