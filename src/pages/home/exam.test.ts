@@ -29,7 +29,7 @@ describe('the question-bank tab', () => {
   beforeEach(() => {
     api.getExamCategorize.mockReset().mockResolvedValue({ code: 200, msg: '', data: structuredClone(TREE) })
     api.searchQuestionBanks.mockReset()
-    shell.navigateTo.mockReset().mockRejectedValue({ errMsg: 'navigateTo:fail page not found' })
+    shell.navigateTo.mockReset().mockResolvedValue({ errMsg: 'navigateTo:ok' })
   })
 
   it.each([
@@ -59,6 +59,16 @@ describe('the question-bank tab', () => {
     expect(trail(b)).toBe('A>B>C')
     expect(names(b)).toEqual(['低压电工作业', '高压电工作业'])
     expect(api.getExamCategorize).toHaveBeenCalledTimes(1)
+    await b.show()
+    expect(trail(b)).toBe('')
+    expect(names(b)).toEqual(['A', 'E'])
+  })
+
+  it('a term whose hub fails to open keeps no place: the next show is the top level', async () => {
+    shell.navigateTo.mockRejectedValueOnce({ errMsg: 'navigateTo:fail page not found' })
+    const b = useBankBrowser(37)
+    await b.show()
+    await walk(b, 'E', '叉车司机')
     await b.show()
     expect(trail(b)).toBe('')
     expect(names(b)).toEqual(['A', 'E'])

@@ -101,7 +101,8 @@ export function useBankBrowser(organizationId: number) {
       try {
         await navigateTo({ url: buildRoute(HUB_ROUTE, { term_id: node.id, name: node.name }) })
       } catch {
-        // Logged by the shell; the place is still restored on the next show.
+        // Logged by the shell; the learner stayed here, so there is no place to come back to.
+        saved = null
       }
     },
     back(): Promise<void> {
