@@ -161,7 +161,8 @@ describe('the home, question-bank and course tabs', () => {
 
   it('shows a signed-in learner the recent courses and banks', async () => {
     const token = await tokenFor(1001)
-    const { page, context } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    // A phone with a status bar: the tab draws its own top bar below it.
+    const { page, context } = await newPhone({ storage: { token, qorvaneorganization_id: 37 }, device: { statusBarHeight: 24 } })
     await page.goto(APP)
     await page.waitForSelector('.home-tab__bank')
     await until(async () => (await texts(page, '.home-tab__bank-name')).includes('低压电工作业'), 'recent terms')
@@ -176,6 +177,19 @@ describe('the home, question-bank and course tabs', () => {
     await page.waitForTimeout(400)
     expect(await page.textContent('.home-tab__sheet-place')).toContain('浙江省杭州市西湖区')
     await shot(page, 'tabs-home-org-sheet')
+    await context.close()
+  })
+
+  it('leads a learner with nothing studied to the tabs to activate a subject', async () => {
+    const token = await tokenFor(1002)
+    const { page, context } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    await page.goto(APP)
+    await waitForRequest('/api/user/latelyLearning')
+    await page.waitForSelector('.home-tab__banks .home-tab__empty')
+    expect(await texts(page, '.home-tab__empty p')).toEqual(['请先去 激活科目', '请先去 激活科目'])
+    await shot(page, 'tabs-home-empty')
+    await page.click('.home-tab__banks .home-tab__link')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/exam'))
     await context.close()
   })
 })
