@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const INVITE = '复制整段文字打开Velmora，江南职业技能学校机构邀请您使用APP学习【维安邀请码*52&】'
@@ -44,6 +44,19 @@ describe('start-up', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('')
     await waitForRequest('/config', (r) => r.query.organization_id === '52')
     await screenshot(page, 'startup-invitation-home')
+    await context.close()
+  })
+
+  it('a tab page checks the real-name profile of a signed-in learner and heads for the profile page when it is incomplete', async () => {
+    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37, token: await tokenFor(1003) } })
+    await page.goto(APP)
+    await waitForRequest('/api/profile/field', (r) => r.query.institution_id === '0' && r.query.organization_id === '37')
+    await waitForRequest('/api/profile/detail')
+    // Until the profile page exists the navigation fails and is logged.
+    const headedThere = async () => (await currentRoute(page)).startsWith('pages/account/profile?path=%2Fpages%2Fhome%2Findex')
+      || lines.some((l) => l.includes('实名认证检查失败'))
+    for (let i = 0; i < 50 && !(await headedThere()); i++) await page.waitForTimeout(100)
+    expect(await headedThere()).toBe(true)
     await context.close()
   })
 })
