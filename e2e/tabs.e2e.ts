@@ -74,7 +74,7 @@ describe('the home, question-bank and course tabs', () => {
   })
 
   it('pages the course tab to the end, filters by category and searches', async () => {
-    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/course`)
     await page.waitForSelector('.course-tab .course-row')
     expect(await page.locator('.course-tab .course-row').count()).toBe(10)
@@ -103,9 +103,11 @@ describe('the home, question-bank and course tabs', () => {
     await until(async () => (await texts(page, '.course-tab .course-row__title')).join() === '危险化学品储存与装卸', 'the search')
     expect((await backendLog('/api/course/index')).at(-1)!.query).toMatchObject({ term_id: '303', page: '1', title: '储存' })
 
+    // The course page is not built yet: the opening fails, is logged, and the tab stays.
     await page.click('.course-tab .course-row')
-    await until(async () => (await backendLog()).length > 0 && page.url().length > 0, 'the tap')
-    expect(await currentRoute(page)).toMatch(/^pages\/home\/course/) // the course page is not built yet
+    await until(async () => lines.some((l) => l.includes('pages/course/show')), 'the logged opening')
+    expect(lines.find((l) => l.includes('pages/course/show'))).toContain('navigateTo:fail')
+    expect(await currentRoute(page)).toMatch(/^pages\/home\/course/)
     await context.close()
   })
 
@@ -128,7 +130,7 @@ describe('the home, question-bank and course tabs', () => {
   })
 
   it('walks the question-bank tree, goes back by the trail and searches', async () => {
-    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/exam`)
     await page.waitForSelector('.bank-tab__card')
     await shot(page, 'tabs-exam')
@@ -154,8 +156,9 @@ describe('the home, question-bank and course tabs', () => {
 
     await page.click('.bank-tab__card:has-text("电工作业")')
     await page.click('.bank-tab__card:has-text("低压电工作业") .bank-tab__open')
-    await page.waitForTimeout(300)
-    expect(page.url()).toContain('pages/home/exam') // the subject hub is not built yet
+    // The subject hub is not built yet: the opening fails and is logged.
+    await until(async () => lines.some((l) => l.includes('pages/exam/test_paper/index')), 'the logged opening')
+    expect(await currentRoute(page)).toMatch(/^pages\/home\/exam/)
     await context.close()
   })
 
