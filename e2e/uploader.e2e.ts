@@ -87,7 +87,7 @@ describe('shared widgets in the browser', () => {
     await context.close()
   })
 
-  it('picks province, city and district level by level, and shows the self-run ad with its clip', async () => {
+  it('picks province, city and district level by level; the self-run ad plays its clip and opens its landing page', async () => {
     const { page, context } = await newPhone()
     await page.goto(PAGE)
     await page.locator('.ad-banner video').waitFor()
@@ -112,6 +112,11 @@ describe('shared widgets in the browser', () => {
     })
     await page.locator('.van-popup').waitFor({ state: 'hidden' })
     await screenshot(page, 'picker-done')
+
+    await page.click('.ad-banner')
+    await expect.poll(() => page.evaluate(() => (globalThis as { __velmoraRuntime?: { opened: string[] } }).__velmoraRuntime?.opened)).toEqual(['https://www.velmora.com/ad/fire-drill'])
+    expect((await log('/api/ad/report')).map((r) => `${r.body.type}:${r.body.ad_id}`)).toEqual(['exposure:7101', 'click:7101'])
+    await screenshot(page, 'ad-opened')
     await context.close()
   })
 })

@@ -10,10 +10,12 @@ import { selectAdPosition, positionShows, listIncludes } from './adBanner'
 const loadOrgConfig = vi.fn()
 const submitAdReport = vi.fn()
 const openExternalUrl = vi.fn()
+const openURL = vi.fn()
 
 vi.mock('@/service/apis/org', async (orig) => ({ ...(await orig<object>()), loadOrgConfig: (...a: unknown[]) => loadOrgConfig(...a) }))
 vi.mock('@/service/apis/ad', () => ({ submitAdReport: (...a: unknown[]) => submitAdReport(...a) }))
 vi.mock('@/platform/external', () => ({ openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
+vi.mock('@/platform/native/runtime', () => ({ openURL: (...a: unknown[]) => openURL(...a) }))
 
 function ad(id: number, over: Partial<AdItem> = {}): AdItem {
   return {
@@ -40,6 +42,7 @@ beforeEach(() => {
   loadOrgConfig.mockReset()
   submitAdReport.mockReset().mockResolvedValue({ code: 200, msg: 'success', data: null })
   openExternalUrl.mockReset()
+  openURL.mockReset().mockResolvedValue(undefined)
   setDeviceSettings({ os: 'android', deviceId: '' })
 })
 
@@ -196,6 +199,15 @@ describe('AdBanner', () => {
       await flushPromises()
       expect(reported()).toEqual(['click:11'])
       expect(w.emitted('click')?.[0][0]).toMatchObject({ id: 11 })
+      expect(openURL).toHaveBeenCalledWith('https://example.com/landing/11')
+      expect(openExternalUrl).not.toHaveBeenCalled()
+    })
+
+    it('opens it in the browser where the system cannot', async () => {
+      openURL.mockRejectedValue({ errMsg: 'openURL:fail not available on this device' })
+      const w = await banner(ad(11))
+      await w.find('.ad-banner').trigger('click')
+      await flushPromises()
       expect(openExternalUrl).toHaveBeenCalledWith('https://example.com/landing/11')
     })
 
@@ -208,7 +220,7 @@ describe('AdBanner', () => {
       await w.find('.ad-banner').trigger('click')
       await flushPromises()
       expect(w.emitted('click')).toBeUndefined()
-      expect(openExternalUrl).not.toHaveBeenCalled()
+      expect(openURL).not.toHaveBeenCalled()
     })
 
     it('ignores a second tap within 500 ms', async () => {
@@ -218,12 +230,12 @@ describe('AdBanner', () => {
       await vi.advanceTimersByTimeAsync(499)
       await w.find('.ad-banner').trigger('click')
       await flushPromises()
-      expect(openExternalUrl).toHaveBeenCalledTimes(1)
+      expect(openURL).toHaveBeenCalledTimes(1)
       await vi.advanceTimersByTimeAsync(1)
       await w.find('.ad-banner').trigger('click')
       await flushPromises()
       expect(reported()).toEqual(['click:11', 'click:11'])
-      expect(openExternalUrl).toHaveBeenCalledTimes(2)
+      expect(openURL).toHaveBeenCalledTimes(2)
     })
 
     it.each(['javascript:alert(document.cookie)', ' JavaScript:void(0)', 'data:text/html,<b>x</b>', 'weixin://dl/business'])(
@@ -232,6 +244,7 @@ describe('AdBanner', () => {
         await w.find('.ad-banner').trigger('click')
         await flushPromises()
         expect(reported()).toEqual(['click:11'])
+        expect(openURL).not.toHaveBeenCalled()
         expect(openExternalUrl).not.toHaveBeenCalled()
       })
   })
