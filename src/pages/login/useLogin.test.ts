@@ -262,6 +262,16 @@ describe('submitting a form', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('ignores a second tap while a sign-in is under way', async () => {
+    answer('/api/user/login', { code: 200, msg: '', data: { token: 'tk-once' } })
+    const login = signedInPage()
+    login.chooseIdCard()
+    Object.assign(login.state, { idcard: 'E1234567', password: 'x' })
+    await Promise.all([login.submitLoginForm(), login.submitLoginForm(), login.appleLogin()])
+    expect(backend.calls).toHaveLength(1)
+    expect(nav.switchTab).toHaveBeenCalledTimes(1)
+  })
+
   it('shows the fixed text when the client rejects', async () => {
     answer('/api/user/login', () => { throw { code: 500, msg: '服务器错误' } })
     const login = signedInPage()

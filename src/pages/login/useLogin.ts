@@ -264,18 +264,30 @@ export function useLogin() {
   async function submitLoginForm(): Promise<void> {
     if (state.submitting) return
     if (!state.agreed) return showToast({ title: '请同意隐私政策' })
+    await exclusive(async () => {
+      try {
+        if (state.loginMethod === 2) await submitPhone()
+        else if (state.loginMethod === 3) await submitIdCard()
+      } catch (e) {
+        showToast({ title: e instanceof Refused ? e.message : LOGIN_FAILED })
+      }
+    })
+  }
+
+  /** One sign-in at a time: a second tap while one runs is ignored. */
+  async function exclusive(run: () => Promise<void>): Promise<void> {
+    if (state.submitting) return
     state.submitting = true
     try {
-      if (state.loginMethod === 2) await submitPhone()
-      else if (state.loginMethod === 3) await submitIdCard()
-    } catch (e) {
-      showToast({ title: e instanceof Refused ? e.message : LOGIN_FAILED })
+      await run()
     } finally {
       state.submitting = false
     }
   }
 
-  async function wechatAppLogin(): Promise<void> {
+  const wechatAppLogin = () => exclusive(runWechatAppLogin)
+
+  async function runWechatAppLogin(): Promise<void> {
     let res: Awaited<ReturnType<typeof wechatLogin>>
     try {
       res = await wechatLogin({ onlyAuthorize: true })
@@ -352,7 +364,9 @@ export function useLogin() {
     }
   }
 
-  async function appleLogin(): Promise<void> {
+  const appleLogin = () => exclusive(runAppleLogin)
+
+  async function runAppleLogin(): Promise<void> {
     let identityToken: string
     let nickname: string
     try {
