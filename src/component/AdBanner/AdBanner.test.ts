@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { AdConfig, AdItem, AdPosition } from '@/service/apis/adTypes'
 import { setStorageSync } from '@/platform/storage'
 import { setDeviceSettings } from '@/platform/device'
-import { $emit } from '@/platform/shell'
+import { $emit, PAGE_KEY } from '@/platform/shell'
 import AdBanner from './AdBanner.vue'
 import { selectAdPosition, positionShows, listIncludes } from './adBanner'
 
@@ -271,6 +271,31 @@ describe('AdBanner', () => {
     $emit('orgConfigChanged', 88)
     await flushPromises()
     expect(loadOrgConfig).toHaveBeenCalledTimes(3)
+  })
+
+  it('neither rotates nor reports while its page is under another, and reports the ad on show', async () => {
+    vi.useFakeTimers()
+    const hooks = { show: [] as Array<() => void>, hide: [] as Array<() => void> }
+    answer(config(pos(1, [ad(11), ad(12), ad(13)])))
+    const w = mount(AdBanner, { props: { position: 'home#bottom' }, global: { provide: { [PAGE_KEY as symbol]: { hooks } } } })
+    await flushPromises()
+    hooks.hide.forEach((h) => h())
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(reported()).toEqual(['exposure:11'])
+    answer(config(pos(2, [ad(21), ad(22), ad(23, { fee_type: 0 })])))
+    $emit('orgConfigChanged', 52)
+    await flushPromises()
+    expect(reported()).toEqual(['exposure:11'])
+    hooks.show.forEach((h) => h())
+    await flushPromises()
+    expect(reported()).toEqual(['exposure:11', 'exposure:21'])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(reported()).toEqual(['exposure:11', 'exposure:21', 'exposure:22'])
+    hooks.hide.forEach((h) => h())
+    hooks.show.forEach((h) => h())
+    await flushPromises()
+    expect(reported()).toHaveLength(3)
+    w.unmount()
   })
 
   it('drops the answer of a load that a newer one superseded', async () => {
