@@ -103,6 +103,41 @@ describe('sign-in page in the browser', () => {
     await context.close()
   })
 
+  it('sends a learner not enrolled under this organisation on to enroll, signed in through WeChat', async () => {
+    const { page, context, console: lines } = await newPhone()
+    // 李娜 is enrolled under 37 only.
+    await page.goto(`${LOGIN}?organization_id=88&loginMode=idcard`)
+    await page.fill('input[name="idcard"]', '320102199202022345')
+    await page.fill('input[name="password"]', 'velmora123')
+    await page.click('[data-test="consent"]')
+    await page.click('[data-test="submit"]')
+    await toast(page, '账号未报名')
+    const session = await waitForRequest('/app/wechat/code2Session')
+    expect((session.body as { code: string }).code).toMatch(/^wxcode-/)
+    await expect.poll(() => storedToken(page)).toBeTruthy()
+    const openid = await page.evaluate(() => localStorage.getItem('velmora:openid'))
+    expect(JSON.parse(openid!).v).toBe('oQm7V5xK2nPqL8dWc3RtYh1ZsA9E')
+    // The profile page comes later; the attempt to open it is logged.
+    await expect.poll(() => lines.some((l) => l.includes('pages/account/profile'))).toBe(true)
+    await context.close()
+  })
+
+  it('switches the phone form between code and password', async () => {
+    const { page, context } = await newPhone()
+    await page.goto(`${LOGIN}?organization_id=37&loginMode=mobile`)
+    await page.click('[data-test="toggle-mode"]')
+    await page.fill('input[name="mobile"]', '13800000002')
+    await page.fill('input[name="password"]', 'velmora123')
+    expect(await page.locator('input[name="code"]').count()).toBe(0)
+    expect(await page.textContent('[data-test="toggle-mode"]')).toContain('使用验证码登录')
+    await shot(page, 'login-phone-password')
+    await page.click('[data-test="consent"]')
+    await page.click('[data-test="submit"]')
+    await waitForRoute(page, 'pages/home/index')
+    expect((await waitForRequest('/api/user/login')).body).toMatchObject({ mobile: '13800000002', password: 'velmora123' })
+    await context.close()
+  })
+
   it('offers only the phone sign-in for an organisation with login_mode 2', async () => {
     const { page, context } = await newPhone()
     await page.goto(`${LOGIN}?organization_id=52`)
@@ -146,6 +181,7 @@ describe('sign-in page in the browser', () => {
     await web.page.click('[data-test="consent"]')
     await web.page.click('[data-test="one-tap"]')
     await toast(web.page, '微信登录初始化失败')
+    await shot(web.page, 'login-web-wechat-unavailable')
     expect(await currentRoute(web.page)).toMatch(/^pages\/login\/index/)
     await web.context.close()
   })
