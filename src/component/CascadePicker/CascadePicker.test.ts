@@ -124,6 +124,15 @@ describe('CascadePicker, region mode', () => {
     expect(columnTexts(w)[1]).toEqual(['杭州市', '宁波市'])
     expect(getAreaChildren.mock.calls.filter(([id]) => id === 1)).toHaveLength(2)
   })
+
+  it('keeps the value when not even the provinces could be loaded', async () => {
+    getAreaChildren.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    const w = await opened({ type: 'region', modelValue: '浙江省-杭州市-西湖区' })
+    await confirm(w)
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.find('.cascade-picker__text').text()).toBe('浙江省-杭州市-西湖区')
+  })
 })
 
 describe('CascadePicker, cascade mode', () => {
