@@ -237,6 +237,7 @@ describe('submitting a form', () => {
   // answer of the sign-in → toast; nothing stored, no navigation
   it.each([
     ['HTTP 200 with body code 400', { code: 400, msg: '账号或密码错误', data: null }, '账号或密码错误'],
+    ['body code 400 that still carries a token', { code: 400, msg: '账号已停用', data: { token: 'tk-refused' } }, '账号已停用'],
     ['code 200 without a token', { code: 200, msg: '', data: {} }, '登录失败，请检查账号密码'],
     ['code 200 with an empty token', { code: 200, msg: 'ok', data: { token: '' } }, 'ok'],
     ['a refusal without message', { code: 1014, msg: '', data: null }, '登录失败，请检查账号密码'],
