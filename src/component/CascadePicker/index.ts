@@ -1,0 +1,2 @@
+export { default as CascadePicker } from './CascadePicker.vue'
+export * from './types'
