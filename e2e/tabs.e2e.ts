@@ -63,13 +63,11 @@ describe('the home, question-bank and course tabs', () => {
     await page.waitForSelector('.home-tab__picture', { state: 'hidden' })
     await page.click('.van-image-preview__close-icon')
 
-    await context.route('https://www.velmora.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>landing</h1>' }))
-    const opened = context.waitForEvent('page')
+    // The simulated phone opens the landing page in its system browser and records it.
     await page.locator('.home-tab__ad .ad-banner').click()
     await waitForRequest('/api/ad/report', (r) => (r.body as { type?: string }).type === 'click')
-    const landing = await opened
-    await landing.waitForLoadState()
-    expect(landing.url()).toMatch(/^https:\/\/www\.velmora\.com\/ad\//)
+    await expect.poll(() => page.evaluate(() => (globalThis as { __velmoraRuntime?: { opened: string[] } }).__velmoraRuntime?.opened))
+      .toEqual([expect.stringMatching(/^https:\/\/www\.velmora\.com\/ad\//)])
     await context.close()
   })
 

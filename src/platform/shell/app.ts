@@ -119,10 +119,15 @@ export function startApp(opts: StartOptions): App {
   mirrorAddress()
   runAppHook('onLaunch', launchOptions)
   app.mount(opts.el)
-  runAppHook('onShow', launchOptions)
+  // The first show waits for the first page: answers to its requests (a lapsed sign-in
+  // above all) must find the page they were made for on the stack.
   void reLaunch({ url: addressFromLocation(location) })
     .catch(() => reLaunch({ url: `/${ENTRY_ROUTE}` }))
-    .finally(closeSplash)
+    .catch(() => undefined)
+    .finally(() => {
+      closeSplash()
+      runAppHook('onShow', launchOptions)
+    })
   catchBackButton()
   watchVisibility()
   window.addEventListener('error', (e) => log.error('uncaught error:', e.error ?? e.message))
