@@ -3,10 +3,9 @@
 // uploads yet, so the page loads the client's modules from a Vite dev server of the
 // sources (nothing of this reaches the built app), against a stand-in of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ViteDevServer } from 'vite'
-import { startServers, type RunningServers } from '../backend/server'
 import { signPolicy } from '../backend/routes/storage'
-import { closeBrowser, newPhone } from './harness'
+import { newPhone } from './harness'
+import { serveSources, type SourceServers } from './sources'
 import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
 // Beside the run's own ports, so that this file's servers never meet another run's.
@@ -15,22 +14,10 @@ const DEV_PORT = E2E_APP_PORT + 1000
 const API = `http://localhost:${API_PORT}`
 const DEV = `http://localhost:${DEV_PORT}`
 
-let servers: RunningServers
-let vite: ViteDevServer
+let sources: SourceServers
 
-beforeAll(async () => {
-  servers = await startServers({ apiPort: API_PORT, appPort: DEV_PORT })
-  process.env.VITE_SERVICE_BASE_URL = API
-  const { createServer } = await import('vite')
-  vite = await createServer({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', server: { port: DEV_PORT, strictPort: true, hmr: false } })
-  await vite.listen()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await vite?.close()
-  await servers?.close()
-})
+beforeAll(async () => { sources = await serveSources(API_PORT, DEV_PORT) })
+afterAll(() => sources?.close())
 
 const IN_PAGE = `(async () => {
   const files = await import('/src/platform/files.ts')

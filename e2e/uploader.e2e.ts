@@ -3,31 +3,18 @@
 // Vite dev server of the sources (nothing of it reaches the built app).
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { ViteDevServer } from 'vite'
-import { startServers, type RunningServers } from '../backend/server'
-import { closeBrowser, newPhone, screenshot } from './harness'
+import { newPhone, screenshot } from './harness'
+import { serveSources, type SourceServers } from './sources'
 
 const API_PORT = Number(process.env.UPLOADER_E2E_API_PORT ?? 18724)
 const DEV_PORT = Number(process.env.UPLOADER_E2E_DEV_PORT ?? 18725)
 const API = `http://localhost:${API_PORT}`
 const PAGE = `http://localhost:${DEV_PORT}/e2e/uploader/index.html`
 
-let servers: RunningServers
-let vite: ViteDevServer
+let sources: SourceServers
 
-beforeAll(async () => {
-  servers = await startServers({ apiPort: API_PORT, appPort: DEV_PORT })
-  process.env.VITE_SERVICE_BASE_URL = API
-  const { createServer } = await import('vite')
-  vite = await createServer({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', server: { port: DEV_PORT, strictPort: true, hmr: false } })
-  await vite.listen()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await vite?.close()
-  await servers?.close()
-})
+beforeAll(async () => { sources = await serveSources(API_PORT, DEV_PORT) })
+afterAll(() => sources?.close())
 
 interface Logged { method: string; path: string; body: Record<string, unknown> }
 const log = async (path: string) => (await (await fetch(`${API}/__test/log?path=${encodeURIComponent(path)}`)).json()) as Logged[]
