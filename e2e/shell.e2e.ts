@@ -63,4 +63,15 @@ describe('app shell in the browser', () => {
     expect(await page.getAttribute('.tab-bar__item[aria-selected="true"]', 'data-route')).toBe('pages/home/course')
     await context.close()
   })
+
+  it("the browser's back button is the phone's: a page opened by link goes back to the home tab", async () => {
+    const { page, context } = await newPhone()
+    await page.goto(`${APP}/#/pages/login/index?organization_id=37`)
+    await page.waitForSelector('.page-host[data-route="pages/login/index"]')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+    await page.waitForSelector('.tab-bar')
+    expect(await page.locator('.page-host[data-route="pages/login/index"]').count()).toBe(0)
+    await context.close()
+  })
 })

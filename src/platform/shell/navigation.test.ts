@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test pages */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
@@ -9,6 +10,19 @@ import {
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 
 const events: string[] = []
+
+const brokenPage = defineComponent({
+  setup() {
+    const explode = () => { throw new Error('handler broke') }
+    return () => h('div', { class: 'test-page' }, [h('button', { class: 'broken-button', onClick: explode }, 'tap'), h(renderError)])
+  },
+})
+const renderError = defineComponent({
+  setup() {
+    const broken = (): never => { throw new Error('render broke') }
+    return () => h('div', broken())
+  },
+})
 
 function recordingPage(name: string, opts: { throwOnShow?: boolean; keepOnBack?: boolean } = {}) {
   return defineComponent({
@@ -36,6 +50,7 @@ const loaders = {
   'pages/login/index': async () => recordingPage('login'),
   'pages/pay/index': async () => recordingPage('pay', { throwOnShow: true }),
   'pages/exam/test_paper/mockExam': async () => recordingPage('mock', { keepOnBack: true }),
+  'pages/account/feedback': async () => brokenPage,
 }
 
 async function settle() {
@@ -135,7 +150,7 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['a page that is not built', () => navigateTo({ url: '/pages/account/feedback' }), 'navigateTo:fail page "pages/account/feedback" is not found'],
+    ['a page that is not built', () => navigateTo({ url: '/pages/account/privacy' }), 'navigateTo:fail page "pages/account/privacy" is not found'],
     ['an unknown route', () => navigateTo({ url: '/pages/nowhere' }), 'navigateTo:fail page "pages/nowhere" is not found'],
     ['opening a tab page', () => navigateTo({ url: '/pages/home/exam' }), 'navigateTo:fail can not navigateTo a tabbar page'],
     ['switching to a page that is no tab', () => switchTab({ url: '/pages/course/show' }), 'switchTab:fail can not switch to no-tabBar page "pages/course/show"'],
@@ -158,6 +173,19 @@ describe('page stack', () => {
     await navigateBack()
     await settle()
     expect(routes()).toStrictEqual(['pages/home/index'])
+  })
+
+  it('a render error or a throwing handler is logged with its page and blanks nothing else', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await navigateTo({ url: '/pages/account/feedback' })
+    await settle()
+    await wrapper.find('.broken-button').trigger('click')
+    const logged = error.mock.calls.map((c) => c.map(String).join(' '))
+    expect(logged.filter((l) => l.includes('error in page pages/account/feedback'))).toHaveLength(2)
+    expect(wrapper.find('.broken-button').exists()).toBe(true)
+    await navigateBack()
+    await settle()
+    expect(wrapper.find('.page-host[data-route="pages/home/index"] .test-page').text()).toBe('home')
   })
 
   it('the back button asks the page first; a lone tab page leaves the app', async () => {
