@@ -2,6 +2,8 @@
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createBackend } from './app'
 
 export interface RunningServers {
@@ -41,7 +43,7 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop()!)) {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const apiPort = Number(process.env.API_PORT ?? arg('--api-port') ?? 8787)
   const appDir = arg('--app')
   const appPort = appDir ? Number(process.env.APP_PORT ?? arg('--app-port') ?? 8080) : undefined
