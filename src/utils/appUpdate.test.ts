@@ -220,6 +220,14 @@ describe('openAppStore', () => {
     expect(ui.toasts).toEqual([{ title: '请手动前往 App Store 更新', duration: 3000 }])
   })
 
+  it('iOS opens a download address only when it is a web address', async () => {
+    for (const bad of ['market://details?id=com.qorvane.app', 'javascript:alert(1)']) {
+      expect(await m.openAppStore('ios', bad), bad).toBe('failed')
+    }
+    expect(rt.opened).toEqual([])
+    expect(titles()).toEqual(['请手动前往 App Store 更新', '请手动前往 App Store 更新'])
+  })
+
   it('Android without an address tries the markets in order and stops at the first that opens', async () => {
     rt.openable = new Set(['vivomarket', 'market'])
     expect(await m.openAppStore('android', '')).toBe('handed')

@@ -249,6 +249,15 @@ export async function showUpdateDialog(remote: RemoteVersion, force = false): Pr
   }
 }
 
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 async function openOutside(url: string): Promise<boolean> {
   try {
     await openURL(url)
@@ -262,7 +271,9 @@ async function openOutside(url: string): Promise<boolean> {
 export async function openAppStore(platform: StorePlatform, downloadUrl?: string): Promise<UpdateOutcome> {
   const address = (downloadUrl ?? '').trim()
   if (platform === 'ios') {
-    if (await openOutside(address || IOS_STORE.url)) return 'handed'
+    const target = address || IOS_STORE.url
+    // An address from the back end leaves the app only as a web page.
+    if (isWebAddress(target) && (await openOutside(target))) return 'handed'
     showToast({ title: '请手动前往 App Store 更新', duration: 3000 })
     return 'failed'
   }
