@@ -230,7 +230,8 @@ describe('shareMixin', () => {
     expect(shareMixin.onShareAppMessage!(page, undefined)).toEqual({
       title: 'Velmora - 安全培训与考证学习平台', path: '/pages/course/show?id=7', imageUrl: expect.stringMatching(/pc_resource\/favicon\.ico$/),
     })
-    expect(shareMixin.onShareAppMessage!({ ...page, fullPath: 'pages/course/show' }, { title: '课程' })).toMatchObject({ title: '课程', path: '/pages/course/show' })
+    expect(shareMixin.onShareAppMessage!({ ...page, fullPath: 'pages/course/show' }, { title: '课程', path: '/pages/home/exam' })).toMatchObject({ title: '课程', path: '/pages/course/show' })
+    expect(shareMixin.onShareAppMessage!({ ...page, fullPath: '' }, undefined).path).toBe('/pages/home/index')
     expect(shareMixin.onShareTimeline!(page, undefined)).not.toHaveProperty('path')
   })
 })

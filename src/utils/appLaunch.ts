@@ -163,7 +163,7 @@ export const appHooks: AppHooks = {
 export const shareMixin: PageMixin = {
   onShareAppMessage(page, own) {
     const path = page?.fullPath ? (page.fullPath.startsWith('/') ? page.fullPath : `/${page.fullPath}`) : HOME
-    return { title: own?.title || SHARE_TITLE, path: own?.path || path, imageUrl: own?.imageUrl || SHARE_ICON }
+    return { title: own?.title || SHARE_TITLE, path, imageUrl: own?.imageUrl || SHARE_ICON }
   },
   onShareTimeline(_page, own) {
     return { title: own?.title || SHARE_TITLE, imageUrl: own?.imageUrl || SHARE_ICON }
