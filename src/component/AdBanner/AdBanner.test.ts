@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import type { AdConfig, AdItem, AdPosition } from '@/service/apis/adTypes'
 import { setStorageSync } from '@/platform/storage'
 import { setDeviceSettings } from '@/platform/device'
@@ -296,6 +297,22 @@ describe('AdBanner', () => {
     await flushPromises()
     expect(reported()).toHaveLength(3)
     w.unmount()
+  })
+
+  it('starts no rotation when the render that follows the load removes the banner', async () => {
+    vi.useFakeTimers()
+    let answerNow!: (v: unknown) => void
+    loadOrgConfig.mockImplementationOnce(() => new Promise((r) => { answerNow = r }))
+    const on = ref(true)
+    const Page = defineComponent(() => () => (on.value ? h(AdBanner, { position: 'home#bottom' }) : null))
+    mount(Page)
+    await flushPromises()
+    answerNow({ code: 200, msg: '', data: { ad_config: config(pos(1, [ad(11), ad(12)])) } })
+    on.value = false
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(submitAdReport).not.toHaveBeenCalled()
   })
 
   it('drops the answer of a load that a newer one superseded', async () => {
