@@ -106,6 +106,20 @@ describe('CascadePicker, region mode', () => {
     expect(getAreaChildren).not.toHaveBeenCalledWith(330100)
   })
 
+  it('changes nothing when cancelled while a confirm waits for a column', async () => {
+    const w = await opened({ type: 'region', modelValue: '浙江省-杭州市-西湖区' })
+    hold.add(330200)
+    await pick(w, 1, [1, 1, 1])
+    await confirm(w)
+    await confirm(w)
+    picker(w).vm.$emit('cancel')
+    release(330200)
+    await flushPromises()
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.find('.cascade-picker__text').text()).toBe('浙江省-杭州市-西湖区')
+  })
+
   it('reloads the districts of a changed city and resets them to the first', async () => {
     const w = await opened({ type: 'region', modelValue: '浙江省-杭州市-西湖区' })
     await pick(w, 1, [1, 1, 1])
