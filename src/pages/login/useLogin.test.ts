@@ -40,6 +40,7 @@ vi.mock('@/platform/http', async (orig) => ({
 }))
 
 const { useLogin } = await import('./useLogin')
+const { WEB_SITE_URL } = await import('@/config')
 
 const CONFIG = (login_mode: number | undefined, use_apple_login = 0) => ({ org_info: { username: '维安安全培训中心', login_mode }, system: { use_apple_login } })
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
@@ -89,23 +90,24 @@ describe('loading the page', () => {
     expect(callsTo('/config')[0].data).toEqual({ organization_id: 37 })
   })
 
-  it('opens the phone form at once with only loginMode, loading no configuration', async () => {
+  it.each([['mobile', 2], ['idcard', 3]] as const)('opens the form of loginMode %s at once, loading no configuration', async (loginMode, method) => {
     native.platform = 'ios'
     answer('/config', { code: 200, msg: '', data: CONFIG(1, 1) })
     const login = useLogin()
-    login.onPageLoad({ loginMode: 'mobile' })
+    login.onPageLoad({ loginMode })
     await flush()
-    expect(login.state.loginMethod).toBe(2)
+    expect(login.state.loginMethod).toBe(method)
     expect(backend.calls).toHaveLength(0)
     expect(login.showApple.value).toBe(false)
   })
 
   it('after a ban shows the ban toast and loads the configuration, without the signed-in check', async () => {
+    answer('/config', { code: 200, msg: '', data: CONFIG(3) })
     const login = useLogin()
     login.onPageLoad({ type: 'close' })
     await flush()
     expect(toasts()).toContain('用户已被封禁')
-    expect(login.state.org_login_type).toBe(1)
+    expect(login.state.org_login_type).toBe(3)
     expect(callsTo('/api/user/personal/current')).toHaveLength(0)
   })
 
@@ -133,6 +135,29 @@ describe('loading the page', () => {
     lapsed.onPageLoad({})
     await flush()
     expect(lapsed.state.agreed).toBe(false)
+  })
+
+  // return path → how a signed-in learner leaves (a tab can only be switched to)
+  it.each([
+    ['/pages/home/account', 'switchTab', '/pages/home/account'],
+    ['/pages/course/detail?id=5', 'navigateTo', '/pages/course/detail?id=5&from=login'],
+    ['/pages/course/detail', 'navigateTo', '/pages/course/detail?from=login'],
+  ] as const)('signed in with path %j leaves by %s', async (path, how, url) => {
+    answer('/api/user/personal/current', { code: 200, msg: '', data: { id: 1001, realname: '张伟' } })
+    useLogin().onPageLoad({ path })
+    await flush()
+    expect(nav[how]).toHaveBeenCalledWith({ url })
+    expect(nav[how === 'switchTab' ? 'navigateTo' : 'switchTab']).not.toHaveBeenCalled()
+  })
+
+  it('opens the privacy statement and the terms in the web page viewer, the address encoded', () => {
+    const login = useLogin()
+    login.openPrivacy()
+    login.openProvision()
+    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
+      `/pages/account/studyRecord/webView?url=${encodeURIComponent(`${WEB_SITE_URL}/privacyStatement.html`)}`,
+      `/pages/account/studyRecord/webView?url=${encodeURIComponent(`${WEB_SITE_URL}/provision.html`)}`,
+    ])
   })
 
   it('shows the installed version', async () => {
