@@ -274,6 +274,20 @@ describe('AdBanner', () => {
     expect(loadOrgConfig).toHaveBeenCalledTimes(3)
   })
 
+  it('loads again for a new subject and stops the rotation of the old position', async () => {
+    vi.useFakeTimers()
+    answer(config(pos(1, [ad(11), ad(12)], { position: 'term#bottom' }), pos(2, [ad(21)], { position: 'term#bottom', terms: [{ id: 3111 }] })))
+    const w = mount(AdBanner, { props: { position: 'term#bottom', termId: 3001 } })
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(1)
+    await w.setProps({ termId: 3111 })
+    await flushPromises()
+    expect(loadOrgConfig).toHaveBeenCalledTimes(2)
+    expect(w.find('.ad-banner').attributes('data-ad-id')).toBe('21')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(reported()).toEqual(['exposure:11', 'exposure:21'])
+  })
+
   it('neither rotates nor reports while its page is under another, and reports the ad on show', async () => {
     vi.useFakeTimers()
     const hooks = { show: [] as Array<() => void>, hide: [] as Array<() => void> }
