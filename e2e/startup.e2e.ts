@@ -35,6 +35,8 @@ describe('start-up', () => {
     const dialog = page.locator('.velmora-modal')
     await dialog.waitFor()
     expect((await dialog.innerText()).replace(/\s+/g, ' ')).toContain('确定要进入 《江南职业技能学校 》机构下学习？')
+    // The start-up splash fades over the dialog for a moment; picture the dialog once it is gone.
+    await page.waitForSelector('#splash', { state: 'detached' })
     await screenshot(page, 'startup-invitation')
     await dialog.getByText('确定', { exact: true }).click()
     await page.waitForFunction(() => location.hash === '#/pages/home/index?organization_id=52')
