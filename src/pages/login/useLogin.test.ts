@@ -458,6 +458,13 @@ describe('WeChat phone-number authorisation', () => {
     expect(lastToast()?.title).toBe('微信登录成功')
   })
 
+  it('stops when no fresh login code arrives for the phone sign-in', async () => {
+    native.wechatLogin.mockResolvedValueOnce({ errMsg: 'login:ok' })
+    await signedInPage().onGetPhoneNumber({ errMsg: 'getPhoneNumber:ok', code: 'wxphone-1' })
+    expect(toasts()).toEqual(['获取code失败~'])
+    expect(backend.calls).toHaveLength(0)
+  })
+
   it('tells "微信登录失败~" when the phone sign-in is refused', async () => {
     answer('/app/wechat/code2Session', { code: 400, msg: '未绑定', data: null })
     answer('/app/wechat/getUserPhone', { code: 200, msg: '', data: { phone: '13800000002' } })
