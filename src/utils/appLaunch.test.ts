@@ -72,6 +72,10 @@ describe('launch', () => {
     ['answered', () => vi.mocked(getDefaultOrganization).mockResolvedValue({ code: 200, msg: '', data: { organization_id: 88 } }), 88],
     ['answered without an id', () => vi.mocked(getDefaultOrganization).mockResolvedValue({ code: 200, msg: '', data: {} }), 37],
     ['failing', () => vi.mocked(getDefaultOrganization).mockRejectedValue({ errMsg: 'request:fail' }), 37],
+    ['answered, but an id is stored', () => {
+      setStorageSync(ORG_KEY, 52)
+      vi.mocked(getDefaultOrganization).mockResolvedValue({ code: 200, msg: '', data: { organization_id: 88 } })
+    }, 52],
   ])('on iOS asks the default organisation: %s', async (_l, arrange, loads) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     mocks.os.platform = 'ios'
