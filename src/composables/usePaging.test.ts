@@ -75,6 +75,18 @@ describe('usePaging', () => {
     asked[2].answer.resolve(answer(2, 3, 3))
     await flush()
     expect(ids()).toEqual([1, 2, 3])
+
+    // A new query whose first page fails: the old list stays, and the next reach asks for
+    // page 1 again instead of adding the new query's page 2 to the old list.
+    void paging.restart()
+    asked[3].answer.reject(new Error('offline'))
+    await flush()
+    expect(ids()).toEqual([1, 2, 3])
+    expect(paging.reachBottom()).toBe('next')
+    expect(asked[4].page).toBe(1)
+    asked[4].answer.resolve(answer(1, 2, 7, 8))
+    await flush()
+    expect(ids()).toEqual([7, 8])
   })
 
   it('drops answers of a superseded query, whenever they arrive', async () => {

@@ -44,9 +44,12 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
   let seen = new Set<string | number>()
   let generation = 0
   let inFlight = 0
+  // Whether any page of the current query has arrived; until one has, the list is the old query's.
+  let arrived = false
 
   function merge(answer: PageAnswer<T>): void {
     const list = Array.isArray(answer.list) ? answer.list : []
+    arrived = true
     lastPage.value = Number(answer.lastPage) || 1
     const current = Number(answer.currentPage) || 1
     if (current === 1) {
@@ -91,6 +94,7 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
     restart() {
       generation++
       inFlight = 0
+      arrived = false
       page.value = 1
       return load(1)
     },
@@ -100,6 +104,11 @@ export function usePaging<T>(opts: PagingOptions<T>): Paging<T> {
     reachBottom() {
       // One page at a time: the page number moves only when that page has arrived.
       if (loading.value) return 'busy'
+      // The query's first page failed: ask for it again rather than add page 2 to the old list.
+      if (!arrived) {
+        void load(1)
+        return 'next'
+      }
       if (lastPage.value > page.value) {
         void load(page.value + 1)
         return 'next'
