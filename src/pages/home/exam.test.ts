@@ -151,4 +151,19 @@ describe('the question-bank tab', () => {
     expect(names(b)).toEqual(['叉车司机'])
     expect(b.state.searching).toBe(true)
   })
+
+  it('a search that overtakes the first tree load still finds the tree\'s terms next time', async () => {
+    let answerTree!: (v: unknown) => void
+    api.getExamCategorize.mockReturnValueOnce(new Promise((r) => { answerTree = r }))
+    const b = useBankBrowser(37)
+    const firstShow = b.show()
+    api.searchQuestionBanks.mockResolvedValue({ code: 200, msg: '', data: { terms: [{ id: 121 }], total: 1 } })
+    b.state.searchText = '焊'
+    await b.search()
+    answerTree({ code: 200, msg: '', data: structuredClone(TREE) })
+    await firstShow
+    expect(names(b)).toEqual([])
+    await b.search()
+    expect(names(b)).toEqual(['焊工'])
+  })
 })

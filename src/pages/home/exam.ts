@@ -59,9 +59,10 @@ export function useBankBrowser(organizationId: number) {
     leaveSearch()
     try {
       const res = await getExamCategorize({ organization_id: organizationId })
-      if (mine !== ticket) return
       const top = Array.isArray(res.data) ? res.data.map(copy) : []
+      // A newer search or step keeps the list, but later searches still need the nodes.
       indexAll(top)
+      if (mine !== ticket) return
       state.list = top
     } catch (e) {
       if (mine !== ticket) return
