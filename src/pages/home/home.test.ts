@@ -27,7 +27,7 @@ vi.mock('@/component/AdBanner/AdBanner.vue', () => ({
   default: defineComponent({ props: { position: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'ad-stub' }, p.position) }),
 }))
 
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { sectionsFor, slideAction, useHomeTab, visibleSlides } from './home'
 import HomePage from './index.vue'
 
@@ -53,6 +53,7 @@ async function showPage() {
 }
 
 beforeEach(() => {
+  clearStorageSync()
   shell.show.length = 0
   shell.navigateTo.mockReset().mockResolvedValue({ errMsg: 'ok' })
   shell.switchTab.mockReset().mockResolvedValue({ errMsg: 'ok' })
@@ -147,6 +148,13 @@ describe('home tab screen', () => {
     expect(shell.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/course/show?id=701' })
     await w.findAll('.home-tab__enter')[2].trigger('click')
     expect(shell.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/exam/test_paper/index?term_id=3103&name=%E7%A7%91%E7%9B%AE3' })
+
+    // Signed out meanwhile: the next show is a guest's again, with the recent learning gone.
+    org.getCurrentUser.mockRejectedValue({ statusCode: 401, data: {} })
+    for (const fn of shell.show) await fn()
+    await flushPromises()
+    expect(w.findAll('.home-tab__courses .course-row__title').map((e) => e.text())).toEqual(['课程1', '课程2'])
+    expect(w.findAll('.home-tab__bank-name').map((e) => e.text())).toEqual(['分类1', '分类2', '分类3'])
   })
 
   it('with nothing studied (or recent learning failing) both sections lead to the tabs to activate a subject', async () => {
