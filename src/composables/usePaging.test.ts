@@ -56,6 +56,12 @@ describe('usePaging', () => {
     expect(ids()).toEqual([1, 2])
     expect(paging.page.value).toBe(1)
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2, 2])
+
+    // Page 1 made the seen ids exactly its own: courses of the dropped pages may come back.
+    paging.reachBottom()
+    asked[4].answer.resolve(answer(2, 3, 2, 3, 4))
+    await flush()
+    expect(ids()).toEqual([1, 2, 3, 4])
   })
 
   it('asks for a failed page again on the next reach of the bottom', async () => {
