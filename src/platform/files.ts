@@ -38,9 +38,3 @@ export function displayUrl(path: string): string {
   entry.url ??= URL.createObjectURL(entry.blob)
   return entry.url
 }
-
-export function releaseFile(path: string): void {
-  const entry = files.get(path)
-  if (entry?.url) URL.revokeObjectURL(entry.url)
-  files.delete(path)
-}

@@ -55,10 +55,6 @@ export function installGlobalMixin(mixin: PageMixin): void {
   mixins.push(mixin)
 }
 
-export function globalMixins(): readonly PageMixin[] {
-  return mixins
-}
-
 let seq = 0
 
 export function createEntry(route: string, query: PageQuery, fullPath: string, isTab: boolean, component: Component, title: string): PageEntry {
