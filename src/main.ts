@@ -1,5 +1,5 @@
 import { addInterceptor, installGlobalMixin, registerAppHooks, startApp } from '@/platform/shell'
-import { organizationInterceptor } from '@/utils/organization'
+import { organizationInterceptor } from '@/state/organization'
 import { appHooks, shareMixin } from '@/utils/appLaunch'
 import { realNameCheckMixin } from '@/utils/authCheck'
 import App from './App.vue'

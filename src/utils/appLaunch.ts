@@ -4,15 +4,16 @@
 import { nextTick } from 'vue'
 import { $emit, reLaunch, type AppHooks, type LaunchOptions, type PageMixin } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
+import { setUser } from '@/state/signIn'
 import { getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { getClipboardData, setClipboardData } from '@/platform/clipboard'
 import { logger } from '@/platform/log'
 import { getCurrentUser, getDefaultOrganization, loadOrgConfig, ORG_CONFIG_CHANGED } from '@/service/apis/org'
-import { DEFAULT_ORGANIZATION_ID, getStoredOrganizationId, setCurrentOrganizationId } from '@/utils/organization'
+import { DEFAULT_ORGANIZATION_ID, getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain, OssUploader } from '@/utils/oss'
 import { MAX_INVITE_LENGTH, parseInviteMsg } from '@/utils/parseInviteMsg'
-import { buildRoute } from '@/utils/route'
+import { buildRoute } from '@/routes'
 import { CDN_BASE_URL } from '@/config'
 
 const log = logger('App')
@@ -140,7 +141,7 @@ export async function handleAppShow(options: LaunchOptions): Promise<boolean> {
     return false
   }
   getCurrentUser()
-    .then((res) => setStorageSync('user', res.data))
+    .then((res) => setUser(res.data))
     .catch((e) => log.log('获取用户信息失败：', e))
   if (query.class_id) setStorageSync('class_id', query.class_id)
   void checkClipboardInvite()

@@ -1,12 +1,12 @@
 // Sends a learner whose real-name profile lacks a field the organisation asks for to
 // the profile page, from any tab page, at most once every 5000 ms.
-import { getStorageSync } from '@/platform/storage'
+import { getToken } from '@/state/signIn'
 import { getCurrentPages, navigateTo, type PageMixin } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { getProfileDetail, getProfileFields, type ProfileField, type UserProfile } from '@/service/apis/profile'
-import { getCurrentOrganizationId } from '@/utils/organization'
-import { buildRoute } from '@/utils/route'
+import { getCurrentOrganizationId } from '@/state/organization'
+import { buildRoute } from '@/routes'
 
 export type { ProfileField, UserProfile }
 
@@ -57,7 +57,7 @@ async function profileIsComplete(): Promise<boolean> {
 }
 
 export async function checkRealNameAuth(): Promise<void> {
-  const token = getStorageSync<string>('token')
+  const token = getToken()
   if (typeof token !== 'string' || token === '') return
   const now = Date.now()
   if (running || now - lastStart < CHECK_INTERVAL) return

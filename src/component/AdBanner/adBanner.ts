@@ -1,8 +1,9 @@
 // What an ad banner shows and what it reports, without a screen.
 import { getSystemInfoSync } from '@/platform/system'
 import { getStorageSync } from '@/platform/storage'
+import { getUser } from '@/state/signIn'
 import { logger } from '@/platform/log'
-import { getStoredOrganizationId } from '@/utils/organization'
+import { getStoredOrganizationId } from '@/state/organization'
 import type { AdConfig, AdItem, AdPosition } from '@/service/apis/adTypes'
 import type { AdEventReport, AdEventType } from '@/service/apis/ad'
 import type { AdPlatform } from './types'
@@ -106,8 +107,7 @@ export function buildAdReport(ad: AdItem, position: AdPosition | null, type: AdE
   if (device) report.device_id = device
   const org = getStoredOrganizationId()
   if (org) report.org_id = org
-  const user = getStorageSync<{ id?: unknown }>('user')
-  const userId = user && typeof user === 'object' && !Array.isArray(user) ? Number(user.id) : NaN
+  const userId = Number(getUser()?.id)
   if (userId) report.user_id = userId
   return report
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { getExamCategorize, searchQuestionBanks, type ExamCategoryNode } from '@/service/apis/exam'
 import { navigateTo } from '@/platform/shell'
-import { buildRoute } from '@/utils/route'
+import { buildRoute } from '@/routes'
 import { logger } from '@/platform/log'
 
 export const HUB_ROUTE = 'pages/exam/test_paper/index'

@@ -4,9 +4,9 @@ import { getCurrentUser, getStoredOrgConfig, type CurrentUser, type OrgInfo } fr
 import { getCourseIndex, type CourseSummary } from '@/service/apis/course'
 import { getExamCategorize, type ExamCategoryNode } from '@/service/apis/exam'
 import { getRecentLearning, getSlideShowList, type RecentLearning, type SlideItem } from '@/service/apis/home'
-import { setStorageSync } from '@/platform/storage'
-import { getCurrentOrganizationId } from '@/utils/organization'
-import { buildRoute } from '@/utils/route'
+import { setUser } from '@/state/signIn'
+import { getCurrentOrganizationId } from '@/state/organization'
+import { buildRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
 
 export const COURSE_ROUTE = 'pages/course/show'
@@ -103,7 +103,7 @@ export function useHomeTab() {
       return
     }
     if (mine !== tickets.user) return
-    setStorageSync('user', user)
+    setUser(user)
     state.guest = false
     try {
       const res = await getRecentLearning({ organization_id })

@@ -2,7 +2,7 @@
 // a token; the token is stored before the page leaves, and never written to the console.
 import { computed, reactive } from 'vue'
 import { showModal, showToast } from '@/platform/ui'
-import { setStorageSync } from '@/platform/storage'
+import { setToken, setUser, setOpenid } from '@/state/signIn'
 import { getSystemInfoSync } from '@/platform/system'
 import { isTabRoute, navigateTo, parseUrl, switchTab, type PageQuery } from '@/platform/shell'
 import { logger } from '@/platform/log'
@@ -15,8 +15,8 @@ import {
   wechatCode2Session, wechatUserLogin, type LoginResult,
 } from '@/service/apis/user'
 import { isHttpResponse, type ServiceResponse } from '@/service/request'
-import { buildRoute } from '@/utils/route'
-import { getCurrentOrganizationId } from '@/utils/organization'
+import { buildRoute } from '@/routes'
+import { getCurrentOrganizationId } from '@/state/organization'
 import { WEB_SITE_URL } from '@/config'
 import { chooserRows, errorText, isValidIdNumber, isValidMobile, LOGIN_FAILED, loginModeOf, wechatErrorLead } from './rules'
 import { CODE_BUTTON_IDLE, createCountdown } from './countdown'
@@ -74,8 +74,8 @@ export function useLogin() {
   }
 
   function storeSignIn(data: LoginResult, withOpenid = false): void {
-    setStorageSync('token', data.token)
-    if (withOpenid && typeof data.openid === 'string' && data.openid) setStorageSync('openid', data.openid)
+    setToken(data.token)
+    if (withOpenid && typeof data.openid === 'string' && data.openid) setOpenid(data.openid)
   }
 
   async function loadLoginConfig(): Promise<void> {
@@ -107,7 +107,7 @@ export function useLogin() {
     try {
       const res = await getCurrentUser()
       if (Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return
-      setStorageSync('user', res.data)
+      setUser(res.data)
       await leaveSignedIn()
     } catch (e) {
       if (isHttpResponse(e) && Number((e.data as { code?: unknown } | null)?.code) === 401) state.agreed = false
@@ -310,8 +310,8 @@ export function useLogin() {
       }
       if (!access_token || !openid) throw new Error('token 或 openid 获取失败')
       const profile = normalizeWechatUserInfo(await fetchWechatUserInfo(access_token, openid))
-      setStorageSync('user', profile)
-      setStorageSync('openid', openid)
+      setUser(profile)
+      setOpenid(openid)
       const signIn = await wechatUserLogin({ wechat_user_info: JSON.stringify(profile) })
       const token = signInToken(signIn)
       if (!token) throw refusal(signIn)

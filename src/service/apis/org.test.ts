@@ -6,7 +6,7 @@ const client = vi.hoisted(() => ({ serviceRequest: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: client.serviceRequest }))
 
 const { loadOrgConfig, ORG_CONFIG_CHANGED } = await import('./org')
-const { organizationInterceptor } = await import('@/utils/organization')
+const { organizationInterceptor } = await import('@/state/organization')
 
 const CONFIG = { org_info: { username: '江南职业技能学校', login_mode: 2 } }
 

@@ -2,7 +2,7 @@
 import { serviceRequest, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
-import { getStoredOrganizationId, setCurrentOrganizationId } from '@/utils/organization'
+import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import type { AdConfig } from './adTypes'
 
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'

@@ -1,10 +1,12 @@
 // The one client for the back-end service: adds the organisation, builds the headers,
 // sends, and sorts each answer into resolve or reject, showing failure messages itself.
 import { request, isHttpError, type HttpResponse } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { showToast, showModal } from '@/platform/ui'
 import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
 import { SERVICE_BASE_URL } from '@/config'
+import { ORGANIZATION_ID_KEY } from '@/state/organization'
+import { getToken, markUserLapsed } from '@/state/signIn'
 import type { ServiceRequestOptions, ServiceResponse } from './types'
 
 export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 203, 204, 205, 206]
@@ -19,7 +21,6 @@ export const LOGIN_EXEMPT_PAGES: readonly string[] = [
   '/pages/account/studyRecord/downloadReport',
 ]
 
-export const ORGANIZATION_ID_KEY = 'qorvaneorganization_id'
 
 export interface ServiceClient {
   serviceRequest<T = unknown>(options: ServiceRequestOptions): Promise<ServiceResponse<T>>
@@ -50,8 +51,8 @@ export function buildServiceHeaders(formData: boolean, auth: boolean): Record<st
     clientType: 'APP',
     communityId: isEmptyValue(community) ? '' : String(community),
   }
-  const token = getStorageSync<string>('token')
-  if (auth && typeof token === 'string' && token !== '') header.Authorization = token
+  const token = getToken()
+  if (auth && token) header.Authorization = token
   return header
 }
 
@@ -149,7 +150,7 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
       throw res
     }
     if (status === 401) {
-      setStorageSync('user', [])
+      markUserLapsed()
       if (needsLoginPrompt() && !loginPromptShown) promptLogin()
       throw res
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoute } from './route'
+import { buildRoute } from './routes'
 import { parseUrl } from '@/platform/shell/query'
-import { organizationInterceptor } from './organization'
+import { organizationInterceptor } from './state/organization'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 
 describe('page addresses', () => {

@@ -2,9 +2,7 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { logger } from '@/platform/log'
 import type { NavArgs, NavInterceptor } from '@/platform/shell'
-import { ORGANIZATION_ID_KEY } from '@/service/request/service'
-
-export { ORGANIZATION_ID_KEY }
+export const ORGANIZATION_ID_KEY = 'qorvaneorganization_id'
 export const DEFAULT_ORGANIZATION_ID = 37
 
 const log = logger('utils/organization')

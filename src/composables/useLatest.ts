@@ -1,0 +1,24 @@
+// Drops late answers: each new request takes a ticket, and only the newest ticket's
+// answer may still change the screen.
+export interface Ticket {
+  /** True while no newer ticket has been taken and the owner has not cancelled. */
+  readonly current: boolean
+}
+
+export interface Latest {
+  /** A new request: every earlier ticket stops being current. */
+  take(): Ticket
+  /** No request is current any more (a cleared search, an unmounted widget). */
+  cancel(): void
+}
+
+export function useLatest(): Latest {
+  let newest = 0
+  return {
+    take() {
+      const mine = ++newest
+      return { get current() { return mine === newest } }
+    },
+    cancel() { newest++ },
+  }
+}
