@@ -11,6 +11,15 @@ import { adArea } from './routes/ad'
 import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
+// imports: course study (lessons, face checks, companions)
+// imports: questions and exams
+// imports: exam hub and practice
+// imports: account tab
+// imports: forms and profile
+// imports: payment and enrollment
+// imports: guarantee plan
+// imports: reports and proofs
+// imports: certificates
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -24,4 +33,13 @@ export const areas: Area[] = [
   areaArea as Area,
   appArea as Area,
   loginArea as Area,
+  // course study (lessons, face checks, companions)
+  // questions and exams
+  // exam hub and practice
+  // account tab
+  // forms and profile
+  // payment and enrollment
+  // guarantee plan
+  // reports and proofs
+  // certificates
 ]

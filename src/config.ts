@@ -34,3 +34,21 @@ export const WECHAT_API_BASE_URL: string =
  *  agreed with whatever composes the invitations. */
 export const INVITE_MARKER_START: string = env.VITE_INVITE_MARKER_START || '【维安邀请码'
 export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
+
+// --- course study (lessons, face checks, companions) ---
+
+// --- questions and exams ---
+
+// --- exam hub and practice ---
+
+// --- account tab ---
+
+// --- forms and profile ---
+
+// --- payment and enrollment ---
+
+// --- guarantee plan ---
+
+// --- reports and proofs ---
+
+// --- certificates ---

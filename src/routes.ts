@@ -44,3 +44,21 @@ export function profileRoute(query: RouteQuery = {}): string {
 export function webViewRoute(url: string): string {
   return buildRoute('/pages/account/studyRecord/webView', { url })
 }
+
+// --- course study (lessons, face checks, companions) ---
+
+// --- questions and exams ---
+
+// --- exam hub and practice ---
+
+// --- account tab ---
+
+// --- forms and profile ---
+
+// --- payment and enrollment ---
+
+// --- guarantee plan ---
+
+// --- reports and proofs ---
+
+// --- certificates ---
