@@ -17,6 +17,7 @@ import { loginArea } from './routes/login'
 // imports: account tab
 // imports: forms and profile
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -39,6 +40,7 @@ export const areas: Area[] = [
   // account tab
   // forms and profile
   // payment and enrollment
+  payArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates
