@@ -1,6 +1,6 @@
 // The one client for the back-end service: adds the organisation, builds the headers,
 // sends, and sorts each answer into resolve or reject, showing failure messages itself.
-import { request, isHttpError, type HttpResponse } from '@/platform/http'
+import { request, isHttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { showToast, showModal } from '@/platform/ui'
 import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
@@ -30,6 +30,8 @@ export interface ServiceClient {
 
 export interface ServiceClientOptions {
   onPromptChange?: (shown: boolean) => void
+  /** The http layer the client sends through (the platform's by default). */
+  send?: (opts: HttpRequestOptions) => Promise<HttpResponse<unknown>>
 }
 
 function isEmptyValue(v: unknown): boolean {
@@ -94,6 +96,7 @@ function bodyData(body: unknown): Record<string, unknown> | null {
 
 /** A new client; the app has one, the face capture page its own. */
 export function createServiceClient(opts: ServiceClientOptions = {}): ServiceClient {
+  const send = opts.send ?? request
   let loginPromptShown = false
   const setPrompt = (shown: boolean) => {
     loginPromptShown = shown
@@ -166,7 +169,7 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
     const header = { ...buildServiceHeaders(formData, options.auth ?? true), ...(options.header ?? {}) }
     let res: HttpResponse<unknown>
     try {
-      res = await request({
+      res = await send({
         url: (options.url ?? SERVICE_BASE_URL) + options.api,
         method: options.method ?? 'GET',
         header,
