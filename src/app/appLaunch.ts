@@ -153,7 +153,7 @@ export const appHooks: AppHooks = {
   async onShow(options) {
     if (!(await handleAppShow(options))) return
     // Loaded on demand: the first paint does not need the update dialog.
-    const { checkForUpdate } = await import('@/utils/appUpdate')
+    const { checkForUpdate } = await import('@/app/appUpdate')
     await checkForUpdate()
   },
   onHide: () => log.log('App Hide'),

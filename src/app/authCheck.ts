@@ -5,12 +5,12 @@ import { getCurrentPages, navigateTo, type PageMixin } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { getProfileDetail, getProfileFields, type ProfileField, type UserProfile } from '@/service/apis/profile'
-import { getCurrentOrganizationId } from '@/state/organization'
+import { BRINDLECOTE_ORGANIZATION_ID, MARROWFEN_ORGANIZATION_ID, getCurrentOrganizationId } from '@/state/organization'
 import { isTabRoute, profileRoute } from '@/routes'
 
 export type { ProfileField, UserProfile }
 
-const log = logger('utils/authCheck')
+const log = logger('app/authCheck')
 
 export const CHECK_INTERVAL = 5000
 const FILLED = '已填写'
@@ -38,10 +38,10 @@ export function profileValues(profile: UserProfile, fields: ProfileField[]): Map
 
 export function isProfileComplete(orgId: number, profile: UserProfile, fields: ProfileField[]): boolean {
   const values = [...profileValues(profile, fields).values()]
-  if (orgId === 2412) {
+  if (orgId === BRINDLECOTE_ORGANIZATION_ID) {
     return isSet(profile.brindlecote_signature) && !values.some((v) => isAbsent(v) || isZero(v))
   }
-  if (orgId === 3492 && !isSet(profile.marrowfen_signature)) return false
+  if (orgId === MARROWFEN_ORGANIZATION_ID && !isSet(profile.marrowfen_signature)) return false
   return !values.some(isAbsent)
 }
 

@@ -13,7 +13,7 @@ import { checkAppUpdate, type AppVersionInfo } from '@/service/apis/app'
 import type { ServiceResponse } from '@/service/request/types'
 import { APP_STORE_URL, IS_DEVELOPMENT, SERVICE_BASE_URL } from '@/config'
 
-const log = logger('utils/appUpdate')
+const log = logger('app/appUpdate')
 
 export const CHECK_INTERVAL = 30000
 export const DEFAULT_UPDATE_LOG = '优化了用户体验'
