@@ -113,7 +113,7 @@ export async function checkClipboardInvite(): Promise<void> {
   }
   setCurrentOrganizationId(id)
   await setClipboardData('').catch((e) => log.warn('剪切板清空失败', e))
-  await reLaunch({ url: homeRoute(id) }).catch(() => undefined)
+  void reLaunch({ url: homeRoute(id) })
 }
 
 /** Show: returns false when the show work stopped early (and the update check is skipped). */

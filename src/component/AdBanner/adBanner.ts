@@ -74,17 +74,6 @@ export function isVideoAddress(address: string | undefined | null): boolean {
   return VIDEO_EXTENSIONS.some((ext) => lower.includes(ext))
 }
 
-/** Landing addresses leave the app only as web addresses. */
-export function isOpenableUrl(address: string | undefined | null): boolean {
-  if (!address) return false
-  try {
-    const u = new URL(address.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 function deviceId(): string {
   const stored = getStorageSync<unknown>('device_id')
   if (stored !== undefined && stored !== null && String(stored) !== '') return String(stored)

@@ -8,6 +8,8 @@ import { setUser } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { courseShowRoute, examHubRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
+import { useLatest } from '@/composables/useLatest'
+import { isWebAddress } from '@/platform/external'
 
 export interface Sections {
   courses: boolean
@@ -22,16 +24,6 @@ export function sectionsFor(module: unknown): Sections {
 
 export function visibleSlides(slides: unknown): SlideItem[] {
   return Array.isArray(slides) ? (slides as SlideItem[]).filter((s) => !!s?.url) : []
-}
-
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || !address) return false
-  try {
-    const u = new URL(address.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 export type SlideAction =
@@ -77,7 +69,7 @@ export function useHomeTab() {
     slides: [],
   })
   // Per list, only the answer of the latest show is kept.
-  const tickets = { user: 0, courses: 0, categories: 0, slides: 0 }
+  const latest = { user: useLatest(), courses: useLatest(), categories: useLatest(), slides: useLatest() }
 
   /** The organisation and its settings, read again on every show: a first run's configuration arrives late. */
   function readConfig(): void {
@@ -88,22 +80,22 @@ export function useHomeTab() {
   }
 
   async function loadUser(organization_id: number): Promise<void> {
-    const mine = ++tickets.user
+    const mine = latest.user.take()
     let user: CurrentUser
     try {
       user = (await getCurrentUser()).data
     } catch {
-      if (mine !== tickets.user) return
+      if (!mine.current) return
       state.recent = emptyRecent()
       state.guest = true
       return
     }
-    if (mine !== tickets.user) return
+    if (!mine.current) return
     setUser(user)
     state.guest = false
     try {
       const res = await getRecentLearning({ organization_id })
-      if (mine !== tickets.user) return
+      if (!mine.current) return
       const d = res.data
       state.recent = { course: Array.isArray(d?.course) ? d.course : [], term: Array.isArray(d?.term) ? d.term : [] }
     } catch {
@@ -112,10 +104,10 @@ export function useHomeTab() {
   }
 
   async function loadList<K extends 'courses' | 'categories' | 'slides'>(key: K, fetch: () => Promise<HomeState[K]>): Promise<void> {
-    const mine = ++tickets[key]
+    const mine = latest[key].take()
     try {
       const list = await fetch()
-      if (mine === tickets[key]) state[key] = Array.isArray(list) ? list : ([] as HomeState[K])
+      if (mine.current) state[key] = Array.isArray(list) ? list : ([] as HomeState[K])
     } catch {
       // The client has shown its message; the list stays as it was.
     }

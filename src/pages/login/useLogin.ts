@@ -14,11 +14,11 @@ import {
   appleUserLogin, getAppAuthAccessToken, getWechatUserPhone, sendSmsVerifyCode, signInToken, smsLogin, userLogin,
   wechatCode2Session, wechatUserLogin, type LoginResult,
 } from '@/service/apis/user'
-import { isHttpResponse, type ServiceResponse } from '@/service/request'
+import { errorText, isHttpResponse, isOk, type ServiceResponse } from '@/service/request'
 import { HOME_TAB, homeRoute, isTabRoute, profileRoute, webViewRoute } from '@/routes'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { WEB_SITE_URL } from '@/config'
-import { chooserRows, errorText, isValidIdNumber, isValidMobile, LOGIN_FAILED, loginModeOf, wechatErrorLead } from './rules'
+import { chooserRows, isValidIdNumber, isValidMobile, LOGIN_FAILED, loginModeOf, wechatErrorLead } from './rules'
 import { CODE_BUTTON_IDLE, createCountdown } from './countdown'
 import { fetchWechatUserInfo, normalizeWechatUserInfo } from './wechatProfile'
 
@@ -106,7 +106,7 @@ export function useLogin() {
   async function checkSignedIn(): Promise<void> {
     try {
       const res = await getCurrentUser()
-      if (Number(res.code) !== 200 || !res.data || typeof res.data !== 'object') return
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
       setUser(res.data)
       await leaveSignedIn()
     } catch (e) {
@@ -169,7 +169,7 @@ export function useLogin() {
     state.sendingCode = true
     try {
       const res = await sendSmsVerifyCode(mobile)
-      if (Number(res.code) !== 200) {
+      if (!isOk(res)) {
         showToast({ title: res.msg || '验证码发送失败' })
         return
       }
