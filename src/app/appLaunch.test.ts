@@ -15,7 +15,7 @@ vi.mock('@/utils/oss', () => ({ OssUploader: { getInstance: () => ({ initOss: mo
 vi.mock('@/platform/clipboard', () => ({ getClipboardData: vi.fn(), setClipboardData: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
 vi.mock('@/platform/shell', () => ({ $emit: vi.fn(), reLaunch: vi.fn() }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: mocks.os.platform }) }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ os: mocks.os.platform }) }))
 vi.mock('@/app/appUpdate', () => ({ checkForUpdate: vi.fn() }))
 
 import { $emit, reLaunch } from '@/platform/shell'

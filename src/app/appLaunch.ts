@@ -44,7 +44,7 @@ function queryOrgId(id: string | undefined): number | undefined {
 }
 
 async function defaultOrganization(): Promise<number> {
-  if (getSystemInfoSync().platform !== 'ios') return DEFAULT_ORGANIZATION_ID
+  if (getSystemInfoSync().os !== 'ios') return DEFAULT_ORGANIZATION_ID
   try {
     const res = await getDefaultOrganization()
     const id = queryOrgId(String(res?.data?.organization_id ?? ''))

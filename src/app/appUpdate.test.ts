@@ -47,7 +47,7 @@ vi.mock('@/service/apis/app', () => ({
     return Promise.resolve({ code: 200, msg: 'success', data: net.remote })
   },
 }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: system.platform }) }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ os: system.platform }) }))
 const system = vi.hoisted(() => ({ platform: 'android' as string }))
 
 type Mod = typeof import('./appUpdate')

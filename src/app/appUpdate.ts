@@ -89,7 +89,7 @@ export function toRemoteVersion(data: unknown): RemoteVersion | null {
 
 export function currentPlatform(): StorePlatform {
   try {
-    const p = getSystemInfoSync().platform
+    const p = getSystemInfoSync().os
     return p === 'ios' || p === 'android' ? p : 'unknown'
   } catch {
     return 'unknown'

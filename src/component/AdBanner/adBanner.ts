@@ -11,7 +11,7 @@ import type { AdPlatform } from './types'
 const log = logger('component/AdBanner')
 
 export function currentPlatform(): AdPlatform {
-  return getSystemInfoSync().platform === 'android' ? 'android' : 'ios'
+  return getSystemInfoSync().os === 'android' ? 'android' : 'ios'
 }
 
 /** Whether a comma-separated list, its items trimmed, contains the value. */
