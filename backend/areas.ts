@@ -18,6 +18,7 @@ import { loginArea } from './routes/login'
 // imports: forms and profile
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
+import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -41,6 +42,7 @@ export const areas: Area[] = [
   // forms and profile
   // payment and enrollment
   payArea as Area,
+  enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates

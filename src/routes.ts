@@ -179,6 +179,29 @@ export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
 
 // --- payment and enrollment ---
 
+export function payRoute(goods_type: 'course' | 'term', goods_id: number | string, title: string): string {
+  return buildRoute('/pages/pay/index', { goods_type, goods_id, title })
+}
+
+export const REGISTRATION_ROUTE = '/pages/account/registration/index'
+
+export function registrationRoute(): string {
+  return buildRoute(REGISTRATION_ROUTE)
+}
+
+export function registrationOrderRoute(): string {
+  return buildRoute('/pages/account/registration/order')
+}
+
+export function registrationSubjectRoute(id?: number | string): string {
+  return buildRoute('/pages/account/registration/subject', { id })
+}
+
+/** The enrollment form of a subject; with a record's `id` it reopens that record for correction. */
+export function enrollRoute(enroll_config_id: number | string, id?: number | string): string {
+  return buildRoute('/pages/account/registration/enroll', { enroll_config_id, id })
+}
+
 // --- guarantee plan ---
 
 // --- reports and proofs ---
