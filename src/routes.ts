@@ -19,7 +19,7 @@ export const ACCOUNT_TAB = '/pages/home/account'
 
 export const LOGIN_ROUTE = '/pages/login/index'
 
-export function loginRoute(query: { type?: 'close' | 'logout'; path?: string } = {}): string {
+export function loginRoute(query: { type?: 'close' | 'logout'; path?: string; organization_id?: number } = {}): string {
   return buildRoute(LOGIN_ROUTE, query)
 }
 
@@ -52,6 +52,29 @@ export function webViewRoute(url: string): string {
 // --- exam hub and practice ---
 
 // --- account tab ---
+export function passwordRoute(path: string, type: 'edit'): string {
+  return buildRoute('/pages/account/password', { path, type })
+}
+
+export const FEEDBACK_ROUTE = '/pages/account/feedback'
+export const PRIVACY_ROUTE = '/pages/account/privacy'
+export const REGISTRATION_ROUTE = '/pages/account/registration/index'
+export const EXAM_APPLY_ROUTE = '/pages/account/examApply'
+
+/** A course order's study report. */
+export function studyReportRoute(uuid: string): string {
+  return buildRoute('/pages/account/studyRecord/report', { uuid })
+}
+
+/** A question bank's exam report; the page reads order_id and term_id crossed, as the account list sends them. */
+export function examReportRoute(order_id: number | string, term_id: number | string): string {
+  return buildRoute('/pages/account/studyRecord/examReport', { order_id, term_id })
+}
+
+/** A formal exam ("testSys") with the learner's admission. */
+export function formalExamRoute(test_id: number | string, test_member: string, test_apply_id?: number | string): string {
+  return buildRoute('/pages/exam/test_paper/mockExam', { type: 'testSys', test_id, test_member, test_apply_id })
+}
 
 // --- forms and profile ---
 
