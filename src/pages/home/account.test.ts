@@ -28,7 +28,7 @@ const qr = vi.hoisted(() => ({ scanCode: vi.fn() }))
 vi.mock('@/platform/qr', () => qr)
 
 const { useAccountTab } = await import('./account')
-const { oneClickExam } = await import('./account/items')
+const { oneClickExam, runItemAction } = await import('./account/items')
 const { switchOrganizationByQr, readOrgQr } = await import('./account/orgSwitch')
 const { switchAccount, deleteAccount } = await import('./account/accountExit')
 const { globalData, $on, $off } = await import('@/platform/shell')
@@ -241,6 +241,19 @@ describe('the one-click exam', () => {
     expect(await oneClickExam(course)).toEqual({ kind: 'toast', title: '准考证号无效' })
     answer('/api/test/verify', ok({ test_apply_id: 4401 }))
     expect(await oneClickExam(course)).toEqual({ kind: 'toast', title: '验证失败' })
+  })
+})
+
+describe('item taps', () => {
+  it('a bank stores "tabIndex" 1 before the hub opens; state 1 stores the exam as text before the application page', async () => {
+    await runItemAction({ kind: 'hub', url: '/pages/exam/test_paper/index?term_id=3111' })
+    expect(getStorageSync('tabIndex')).toBe(1)
+    await runItemAction({ kind: 'apply', details: '{"id":61}', url: '/pages/account/examApply' })
+    expect(getStorageSync('applyDetails')).toBe('{"id":61}')
+    await runItemAction({ kind: 'toast', title: '科目已过期', duration: 2000 })
+    await runItemAction({ kind: 'none' })
+    expect(nav.navigateTo.mock.calls.map((c) => c[0].url)).toEqual(['/pages/exam/test_paper/index?term_id=3111', '/pages/account/examApply'])
+    expect(ui.showToast.mock.calls).toEqual([[{ title: '科目已过期', duration: 2000 }]])
   })
 })
 

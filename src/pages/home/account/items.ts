@@ -6,6 +6,16 @@ import {
 import { isOk } from '@/service/request'
 import { courseShowRoute, examHubRoute, examReportRoute, formalExamRoute, studyReportRoute, EXAM_APPLY_ROUTE } from '@/routes'
 import { parseLocalDateTime } from '@/utils/dateTime'
+import { setStorageSync } from '@/platform/storage'
+import { navigateTo } from '@/platform/shell'
+import { showToast } from '@/platform/ui'
+import { logger } from '@/platform/log'
+
+const log = logger('pages/home/account/items')
+/** The hub reads it to come back to the question-bank section. */
+export const TAB_INDEX_KEY = 'tabIndex'
+/** The exam application page reads the tapped exam from it. */
+export const APPLY_DETAILS_KEY = 'applyDetails'
 
 export type OrderItem = UserCourse | UserQuestionBank
 
@@ -98,4 +108,16 @@ export async function oneClickExam(course: UserCourse): Promise<ItemAction> {
   // A "success" without the exam is no admission either.
   if (!test?.test_id) return { kind: 'toast', title: VERIFY_FAILED }
   return { kind: 'open', url: formalExamRoute(test.test_id, member, test.test_apply_id) }
+}
+
+/** Carries out what a tap decided. */
+export async function runItemAction(a: ItemAction): Promise<void> {
+  if (a.kind === 'none') return
+  if (a.kind === 'toast') {
+    showToast(a.duration ? { title: a.title, duration: a.duration } : { title: a.title })
+    return
+  }
+  if (a.kind === 'hub') setStorageSync(TAB_INDEX_KEY, 1)
+  if (a.kind === 'apply') setStorageSync(APPLY_DETAILS_KEY, a.details)
+  await navigateTo({ url: a.url }).catch((e) => log.error('navigateTo failed', e))
 }
