@@ -1,7 +1,9 @@
 // Draws the account tab's own pictures into public/static/images (run by hand):
-// the menu icons my-tab1..7, the default avatar and course cover, the exam icon and the scan icon.
+// the menu icons my-tab1..7, the default avatar and course cover, the exam icon and the scan icon;
+// and the demo's organisation QR code (docs/org-52-qr.png) that the README shows.
 import { launchChromium } from './chromium.mjs'
 import { mkdirSync } from 'node:fs'
+import QRCode from 'qrcode'
 
 const W = '#fff'
 const tile = (bg, glyph) => `<rect x="4" y="4" width="88" height="88" rx="26" fill="${bg}"/>${glyph}`
@@ -41,4 +43,7 @@ const draw = async (file, w, h, svg) => {
 for (const [file, svg] of Object.entries(menu)) await draw(file, 96, 96, svg)
 for (const [file, [w, h, svg]] of Object.entries(pictures)) await draw(file, w, h, svg)
 await browser.close()
-console.log('drawn into', out)
+const docs = new URL('../docs/', import.meta.url).pathname
+mkdirSync(docs, { recursive: true })
+await QRCode.toFile(docs + 'org-52-qr.png', 'https://www.velmora.com/org/id/52', { width: 240, margin: 2 })
+console.log('drawn into', out, 'and', docs)
