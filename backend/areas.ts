@@ -18,6 +18,7 @@ import { loginArea } from './routes/login'
 import { accountArea } from './routes/account'
 // imports: forms and profile
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -41,6 +42,7 @@ export const areas: Area[] = [
   accountArea as Area,
   // forms and profile
   // payment and enrollment
+  payArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates
