@@ -112,6 +112,35 @@ describe('the account tab', () => {
     await context.close()
   })
 
+  it('"一键考试" applies and verifies before the formal exam; an exam open for application is handed over in storage', async () => {
+    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37, token: await tokenFor(1001) } })
+    await page.goto(ACCOUNT)
+    await page.click('.account-item[data-id="5001"] .account-item__link--exam')
+    const verify = await waitForRequest('/api/test/verify')
+    expect(verify.query).toMatchObject({ organization_id: '37', test_member: 'T37-071-1001' })
+    const opened = (r: string) => r.startsWith('pages/exam/test_paper/mockExam?type=testSys&test_id=71&test_member=T37-071-1001&test_apply_id=41002')
+    // Pages other work builds are logged as missing until they land.
+    await expect.poll(async () => opened(await currentRoute(page)) || lines.some((l) => l.includes('pages/exam/test_paper/mockExam'))).toBe(true)
+    if (!(await currentRoute(page)).startsWith('pages/home/account')) await page.goBack()
+
+    await page.click('.account-tabs__tab:has-text("考试")')
+    await page.click('.account-exam[data-id="73"] .account-exam__btn')
+    await page.waitForTimeout(300)
+    expect(await stored(page, 'applyDetails')).toBeUndefined()
+    await page.click('.account-exam[data-id="71"] .account-exam__btn')
+    await expect.poll(async () => JSON.parse(String(await stored(page, 'applyDetails') ?? '{}')).id).toBe(71)
+    await context.close()
+  })
+
+  it('a guest sees the signed-out block and is asked to sign in', async () => {
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    await page.goto(ACCOUNT)
+    await page.waitForSelector('.velmora-modal:has-text("此页面需要登录，前往登录页")')
+    expect(await texts(page, '.account-user__name')).toEqual(['未登录'])
+    await shot(page, 'account-guest')
+    await context.close()
+  })
+
   it('home\'s "更多＞" under "我的题库" lands on the question-bank section; the next show is courses again', async () => {
     const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37, token: await tokenFor(1001) } })
     await page.goto(APP)
