@@ -61,16 +61,6 @@ export const PRIVACY_ROUTE = '/pages/account/privacy'
 export const REGISTRATION_ROUTE = '/pages/account/registration/index'
 export const EXAM_APPLY_ROUTE = '/pages/account/examApply'
 
-/** A course order's study report. */
-export function studyReportRoute(uuid: string): string {
-  return buildRoute('/pages/account/studyRecord/report', { uuid })
-}
-
-/** A question bank's exam report; the page reads order_id and term_id crossed, as the account list sends them. */
-export function examReportRoute(order_id: number | string, term_id: number | string): string {
-  return buildRoute('/pages/account/studyRecord/examReport', { order_id, term_id })
-}
-
 /** A formal exam ("testSys") with the learner's admission. */
 export function formalExamRoute(test_id: number | string, test_member: string, test_apply_id?: number | string): string {
   return buildRoute('/pages/exam/test_paper/mockExam', { type: 'testSys', test_id, test_member, test_apply_id })
@@ -83,5 +73,27 @@ export function formalExamRoute(test_id: number | string, test_member: string, t
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+const STUDY_RECORD = '/pages/account/studyRecord'
+
+export function studyReportRoute(uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/report`, { uuid })
+}
+
+export function regionReportRoute(page: 'reportProof' | 'reportInfo' | 'reportTimeInfo', uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/${page}`, { uuid })
+}
+
+export function lessonRecordRoute(query: { order_id: string | number; course_id: string | number; lesson_id: string | number; uuid: string }): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/reportTimeFaceInfo`, query)
+}
+
+/** The account tab fills `order_id` with the term id and `term_id` with the order id. */
+export function examReportRoute(order_id: string | number, term_id: string | number): string {
+  return buildRoute(`${STUDY_RECORD}/examReport`, { order_id, term_id })
+}
+
+export function downloadReportRoute(query: { order_id: string | number; organization_id: number; reportType?: string }): string {
+  return buildRoute(`${STUDY_RECORD}/downloadReport`, query)
+}
 
 // --- certificates ---
