@@ -15,6 +15,7 @@ import { loginArea } from './routes/login'
 // imports: questions and exams
 // imports: exam hub and practice
 // imports: account tab
+import { accountArea } from './routes/account'
 // imports: forms and profile
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
@@ -39,6 +40,7 @@ export const areas: Area[] = [
   // questions and exams
   // exam hub and practice
   // account tab
+  accountArea as Area,
   // forms and profile
   // payment and enrollment
   payArea as Area,
