@@ -180,7 +180,6 @@ export function passwordRoute(path: string, type: 'edit'): string {
 
 export const FEEDBACK_ROUTE = '/pages/account/feedback'
 export const PRIVACY_ROUTE = '/pages/account/privacy'
-export const REGISTRATION_ROUTE = '/pages/account/registration/index'
 export const EXAM_APPLY_ROUTE = '/pages/account/examApply'
 
 /** A formal exam ("testSys") with the learner's admission. */

@@ -1,6 +1,6 @@
 // The signed-in learner: token, current user and WeChat openid. Only this module
 // names their storage keys.
-import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
 
 const TOKEN_KEY = 'token'
 const USER_KEY = 'user'

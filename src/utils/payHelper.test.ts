@@ -10,7 +10,7 @@ const stand = vi.hoisted(() => ({ backend: null as null | ReturnType<typeof crea
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/system', async (orig) => {
   const real = await orig<typeof import('@/platform/system')>()
-  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), uniPlatform: stand.kind }) }
+  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), platformKind: stand.kind }) }
 })
 
 const { pollOrderState, payOrder, wechatPayErrorReason, PAID_MESSAGE, PayMethod } = await import('./payHelper')

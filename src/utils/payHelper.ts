@@ -222,7 +222,7 @@ async function buyWithWechat(input: PayOrderInput): Promise<PayOutcome> {
   })
   const orderNo = orderNoOf(res)
   if (!orderNo) return { success: false, message: `创建订单失败：${res?.msg || '未知原因'}` }
-  const kind: string = getSystemInfoSync().uniPlatform
+  const kind: string = getSystemInfoSync().platformKind
   if (kind === 'mp-weixin') {
     const r = await payByMiniProgram(orderNo)
     return { success: r.success, message: r.msg, orderNo }
