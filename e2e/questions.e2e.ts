@@ -169,6 +169,31 @@ describe('practising a question bank', () => {
     expect((await backendLog('/api/exam/testPaper')).length).toBe(2)
   })
 
+  it('shows the loading overlay on a slow back end, and an empty term says so and leaves', async () => {
+    const { page } = await signedInPhone()
+    await injectFault({ path: '/api/exam/group/detail', delay: 1500, times: 1 })
+    await page.goto(practice('train'))
+    await page.waitForSelector('.question__loading')
+    expect(await text(page, '.question__loading')).toBe('正在用力加载...')
+    await page.waitForSelector('#splash', { state: 'detached' })
+    await screenshot(page, 'questions-loading')
+    await ready(page)
+
+    await page.context().close()
+
+    const empty = await signedInPhone()
+    await empty.page.goto(`${APP}/#/pages/exam/test_paper/mockExam?term_id=3113&type=train`)
+    await empty.page.getByText('暂无题目').waitFor()
+    expect(await empty.page.locator('.question__failure').count()).toBe(0)
+    await screenshot(empty.page, 'questions-empty')
+    const lines = empty.console
+    // With nothing below, it leads to the term's hub, which is not built yet: the shell logs that.
+    const until = Date.now() + 4000
+    while (!lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index')) && Date.now() < until) await empty.page.waitForTimeout(100)
+    expect(lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index'))).toBe(true)
+    expect(await currentRoute(empty.page)).toContain('mockExam')
+  })
+
   it('shows back-end HTML through the sanitiser: pictures with handlers, script links and scripts run nothing', async () => {
     const { page } = await signedInPhone()
     const evil = {
