@@ -123,6 +123,7 @@ describe('practising a question bank', () => {
     await screenshot(page, 'questions-fill-in')
     await next(page)
     expect(await text(page, '.question__type')).toBe('简答题')
+    await screenshot(page, 'questions-short-answer')
     await next(page)
     expect(await page.locator('.question__sub').count()).toBe(3)
     await screenshot(page, 'questions-case-recite')

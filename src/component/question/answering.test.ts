@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createCipheriv } from 'node:crypto'
+import { QUESTION_TEXT_IV, QUESTION_TEXT_KEY, QUESTION_TEXT_SLASH_CHAR } from '@/config'
 import { setStorageSync } from '@/platform/storage'
 import type { QuestionItem } from '@/utils/question'
 
@@ -312,5 +314,9 @@ describe('splitRichText', () => {
     const out = splitRichText('<p>看图</p><img src="https://x/a.png"><IMG class="b" src=\'/static/b.png\'><img src="javascript:alert(1)"><img src="data:image/png;base64,AA">')
     expect(out).toEqual({ text: '<p>看图</p>', images: ['https://x/a.png', '/static/b.png', 'data:image/png;base64,AA'] })
     expect(splitRichText(undefined)).toEqual({ text: '', images: [] })
+    // Error mode keeps descriptions as they came: still encrypted, decrypted when shown.
+    const c = createCipheriv('aes-128-cbc', Buffer.from(QUESTION_TEXT_KEY), Buffer.from(QUESTION_TEXT_IV))
+    const enc = encodeURIComponent(Buffer.concat([c.update('<p>错题</p>'), c.final()]).toString('base64').split('/').join(QUESTION_TEXT_SLASH_CHAR))
+    expect(splitRichText(enc).text).toBe('<p>错题</p>')
   })
 })
