@@ -11,7 +11,7 @@ vi.mock('@/service/apis/question', () => ({
   saveExamResult: async () => ({ code: 200, msg: '', data: null }),
   reportExamStudyTime: async () => ({ code: 200, msg: '', data: null }),
 }))
-vi.mock('@/platform/ui', () => ({ showToast: () => undefined, showModal: async () => ({ confirm: true, cancel: false }) }))
+vi.mock('@/platform/ui', () => ({ showToast: () => undefined, hideToast: () => undefined, showModal: async () => ({ confirm: true, cancel: false }) }))
 vi.mock('@/platform/shell', () => ({ getCurrentPages: () => [], navigateBack: () => undefined, redirectTo: () => undefined, setNavigationBarTitle: () => undefined }))
 
 const { createQuestionEngine, filterQuestions, prepareQuestion } = await import('@/component/question/engine')

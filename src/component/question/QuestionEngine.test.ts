@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   saveExamResult: vi.fn(), saveExamCollection: vi.fn(),
 }))
 vi.mock('@/service/apis/question', () => api)
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/chooseImage', () => ({ previewImage: vi.fn() }))
 
 import QuestionEngine from './QuestionEngine.vue'

@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   saveExamResult: vi.fn(), saveExamCollection: vi.fn(),
 }))
 vi.mock('@/service/apis/question', () => api)
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const shell = vi.hoisted(() => ({ getCurrentPages: vi.fn(() => []), navigateBack: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn() }))
 vi.mock('@/platform/shell', () => shell)

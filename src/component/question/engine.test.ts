@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   saveExamResult: vi.fn(), saveExamCollection: vi.fn(),
 }))
 vi.mock('@/service/apis/question', () => api)
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const shell = vi.hoisted(() => ({
   getCurrentPages: vi.fn(() => [] as Array<{ route: string; options: Record<string, string> }>),
@@ -121,6 +121,7 @@ describe('loading', () => {
 
     api.getExamGroupDetail.mockResolvedValue(ok({ content: bank(3) }))
     await e.loadQuestions()
+    expect(ui.hideToast).toHaveBeenCalledTimes(1)
     expect(e.state.failure).toBe('')
     expect(e.state.index).toBe(2)
     expect(e.state.isPracticeMode).toBe(false)

@@ -12,7 +12,7 @@ import {
   reportExamStudyTime, saveExamCollection, saveExamResult, type GroupDetailQuery, type PracticeDetail,
 } from '@/service/apis/question'
 import { errorText, isOk } from '@/service/request'
-import { showModal, showToast } from '@/platform/ui'
+import { hideToast, showModal, showToast } from '@/platform/ui'
 import { getCurrentPages, navigateBack, redirectTo, setNavigationBarTitle } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
@@ -352,6 +352,8 @@ export function createQuestionEngine(opts: EngineOptions) {
   let loadRun = 0
   async function loadQuestions(): Promise<void> {
     const run = ++loadRun
+    // A retry takes down the failure toast of the last try.
+    if (state.failure) hideToast()
     state.loading = true
     state.failure = ''
     let ok = false

@@ -29,6 +29,12 @@ export function showToast(opts: ToastOptions): void {
   })
 }
 
+/** Takes down the toast on screen, whatever it is. */
+export function hideToast(): void {
+  loadingShown = false
+  closeToast()
+}
+
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingShown = true
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 })
