@@ -16,8 +16,11 @@ import { loginArea } from './routes/login'
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
+import { accountArea } from './routes/account'
 // imports: forms and profile
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
+import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -39,8 +42,11 @@ export const areas: Area[] = [
   questionArea as Area,
   // exam hub and practice
   // account tab
+  accountArea as Area,
   // forms and profile
   // payment and enrollment
+  payArea as Area,
+  enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates

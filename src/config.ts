@@ -57,6 +57,9 @@ export const QUESTION_TEXT_SLASH_CHAR: string = env.VITE_QUESTION_TEXT_SLASH_CHA
 
 // --- payment and enrollment ---
 
+/** Customer-service telephone shown under the purchase forms. */
+export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
+
 // --- guarantee plan ---
 
 // --- reports and proofs ---
