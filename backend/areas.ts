@@ -13,6 +13,7 @@ import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 // imports: questions and exams
+import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
 import { accountArea } from './routes/account'
@@ -38,6 +39,7 @@ export const areas: Area[] = [
   loginArea as Area,
   // course study (lessons, face checks, companions)
   // questions and exams
+  questionArea as Area,
   // exam hub and practice
   // account tab
   accountArea as Area,
