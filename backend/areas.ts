@@ -20,6 +20,7 @@ import { loginArea } from './routes/login'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
+import { certificateArea } from './routes/certificate'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -42,4 +43,5 @@ export const areas: Area[] = [
   // guarantee plan
   // reports and proofs
   // certificates
+  certificateArea as Area,
 ]

@@ -65,9 +65,9 @@ const certificatePicture = (name: string) => `${CDN_BASE_URL}velmora/certificate
 
 function certificateBackgrounds(): CertificateBackgrounds {
   const standard: CertificateBackgrounds = {
-    templates: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, certificatePicture(`bg-template-${n}.png`)])),
-    org1051358: certificatePicture('bg-scope-general.png'),
-    default: certificatePicture('bg-default.png'),
+    templates: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, certificatePicture(`bg-template-${n}.jpg`)])),
+    org1051358: certificatePicture('bg-scope-general.jpg'),
+    default: certificatePicture('bg-default.jpg'),
   }
   // A deployment may give its own as JSON of the same shape.
   if (!env.VITE_CERTIFICATE_BACKGROUNDS) return standard
@@ -78,8 +78,8 @@ function certificateBackgrounds(): CertificateBackgrounds {
 /** Background picture of each certificate template. */
 export const CERTIFICATE_BACKGROUNDS: CertificateBackgrounds = certificateBackgrounds()
 /** Header pictures (ID-card-like, 1080 × 520) of the business-scope and the custom layout. */
-export const SCOPE_HEADER_IMAGE: string = env.VITE_SCOPE_HEADER_IMAGE || certificatePicture('header-scope.png')
-export const CUSTOM_HEADER_IMAGE: string = env.VITE_CUSTOM_HEADER_IMAGE || certificatePicture('header-custom.png')
+export const SCOPE_HEADER_IMAGE: string = env.VITE_SCOPE_HEADER_IMAGE || certificatePicture('header-scope.jpg')
+export const CUSTOM_HEADER_IMAGE: string = env.VITE_CUSTOM_HEADER_IMAGE || certificatePicture('header-custom.jpg')
 /** Printed in the business-scope layout's footer. */
 export const SCOPE_FOOTER_ADDRESS: string = env.VITE_SCOPE_FOOTER_ADDRESS || '浙江省杭州市西湖区文三路 90 号安全大厦 8 楼'
 export const SCOPE_FOOTER_PHONE: string = env.VITE_SCOPE_FOOTER_PHONE || '0571-88886666'

@@ -62,3 +62,9 @@ export function webViewRoute(url: string): string {
 // --- reports and proofs ---
 
 // --- certificates ---
+
+export const CERTIFICATE_ROUTE = '/pages/account/certificate'
+
+export function certificateRoute(id: number | string): string {
+  return buildRoute(CERTIFICATE_ROUTE, { id })
+}
