@@ -283,9 +283,9 @@ interface ServiceRow {
   height: number
 }
 
-function serviceRows(ctx: Ctx): ServiceRow[] {
+export function serviceRows(ctx: Ctx, services = SCOPE_SERVICES): ServiceRow[] {
   ctx.font = baseFont
-  return SCOPE_SERVICES.map(([no, item, content]) => {
+  return services.map(([no, item, content]) => {
     const lines = wrapTextByWidth(ctx, content, 780)
     return { no, item, lines, height: Math.max(60, LINE_STEP * lines.length + 20) }
   })
