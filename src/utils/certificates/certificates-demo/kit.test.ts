@@ -116,7 +116,7 @@ describe('label/value tables', () => {
   ])('%s: table 2 starts below the estimate of table 1', (_, company, top2) => {
     const rec = recordingContext()
     rec.ctx.font = '11px Arial'
-    drawInfoTables(rec.ctx, { company, max_score: 92, max_exam_time: '2025-3-8 10:20:00' }, 60, 226)
+    drawInfoTables(rec.ctx, { company, max_score: 92, max_exam_time: '2025-03-08 10:20:00' }, 60, 226)
     expect(rec.text('考试成绩')!.y).toBe(top2 + 16.5 + 4.4)
     expect(rec.text('2025-03-08')).toBeDefined()
     // Table 1's grid stays 6 rows of 33.
@@ -125,7 +125,8 @@ describe('label/value tables', () => {
 
   it.each([
     ['2025-03-08 10:20:00', '2025-03-08'],
-    ['2025-3-8', '2025-03-08'],
+    ['2025/03/08', '2025-03-08'],
+    ['2025-3-8', '2025-3-8'],
     ['yesterday', 'yesterday'],
     [undefined, ''],
   ])('exam date %j shows as %j', (v, out) => expect(formatExamDate(v)).toBe(out))

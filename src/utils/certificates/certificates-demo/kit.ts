@@ -1,6 +1,7 @@
 // The drawing kit the certificate renderers and layouts share: text in pieces or wrapped
 // by width, validity dates, the label/value tables and the seal pair of the exam-pass
 // certificate. Character counts are by code point, so a rare name character is never split.
+import { parseLocalDateTime } from '@/utils/dateTime'
 import type { CertificateRecord, Picture } from './types'
 
 type Ctx = CanvasRenderingContext2D
@@ -114,8 +115,8 @@ export interface InfoRow {
 /** The exam date as YYYY-MM-DD; a text that can't be read is shown as it came. */
 export function formatExamDate(value: unknown): string {
   const text = fieldText(value)
-  const date = readDate(text.trim().split(/[\sT]/)[0])
-  return date ? formatDate(date) : text
+  const when = parseLocalDateTime(text)
+  return when ? formatDate({ y: when.getFullYear(), m: when.getMonth() + 1, d: when.getDate() }) : text
 }
 
 export const INFO_TABLE_1: readonly InfoRow[] = [
