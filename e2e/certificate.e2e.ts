@@ -163,7 +163,7 @@ describe('certificate page', () => {
     await other.context.close()
 
     const guest = await openCertificate(idOf('template 1'), null)
-    await guest.page.waitForSelector('text=请先登录', { timeout: 10000 })
+    await guest.page.waitForSelector('text=此页面需要登录，前往登录页', { timeout: 10000 })
     await screenshot(guest.page, 'certificate-guest')
     await guest.context.close()
   })
