@@ -82,11 +82,12 @@ function serif({ accent, nine }) {
   if (nine) b.push(box(232, 197, 101, 122, { fill: '#fff' }))
   const f = (x, y, c, size) => t(x, y, c, size, { serif: true })
   b.push(t(735, 272, '培训时间', 18, { serif: true, fill: '#4a3b22' }))
-  b.push(f(862, 272, '年', 16), f(905, 272, '月', 16), f(937, 272, '日至', 16), f(1014, 272, '年', 16), f(1048, 272, '月', 16), f(1082, 272, '日', 16))
+  // The period's parts sit close together: small labels between them.
+  b.push(f(865, 272, '年', 10), f(906, 272, '月', 10), f(938, 272, '日', 10), f(952, 272, '至', 12), f(1016, 272, '年', 10), f(1049, 272, '月', 10), f(1083, 272, '日', 10))
   b.push(t(830, 787, '发证日期', 20, { serif: true, fill: '#4a3b22' }), f(983, 787, '年', 20), f(1041, 787, '月', 20), f(1091, 787, '日', 20))
   b.push(t(640, 819, '有效期', 20, { serif: true, fill: '#4a3b22' }), f(780, 819, '年', 20), f(836, 819, '月', 20), f(891, 819, '日至', 20))
   b.push(f(988, 819, '年', 20), f(1041, 819, '月', 20), f(1091, 819, '日', 20))
-  if (!nine) b.push(t(900, 678, '考核成绩', 20, { serif: true, fill: '#4a3b22' }), line(1000, 686, 1080, 686))
+  if (!nine) b.push(t(1005, 648, '考核成绩', 16, { serif: true, fill: '#4a3b22' }), line(1000, 686, 1080, 686))
   if (nine) {
     b.push(box(745, 300, 240, 375, { fill: '#fff' }))
     b.push(t(765, 316, '序号', 12, { anchor: 'middle', serif: true }), t(850, 316, '培训课程', 12, { anchor: 'middle', serif: true }), t(945, 316, '学时', 12, { anchor: 'middle', serif: true }))
