@@ -142,8 +142,14 @@ describe('building a certificate', () => {
     await new Promise((r) => setTimeout(r, 5))
     // The seal waits for the photo.
     expect(pictures.loads).toHaveLength(1)
+    // The QR code's load is held: the background after it must start all the same.
+    pictures.pending.set('data:image/png;qr,20', () => {})
     pictures.pending.get('https://cdn.x/photo.jpg')!()
     pictures.pending.delete('https://cdn.x/photo.jpg')
+    await vi.waitFor(() => expect(pictures.loads).toHaveLength(8))
+    expect(drawn).toHaveLength(0)
+    pictures.pending.get('data:image/png;qr,20')!()
+    pictures.pending.delete('data:image/png;qr,20')
     await done
     const plain = pictures.loads.map((l) => l.replace(/\?v=0\.\d+$/, '?v'))
     expect(plain).toEqual([
@@ -179,7 +185,14 @@ describe('building a certificate', () => {
     await expect(build({ ...record, template_id: 5 })).rejects.toBeInstanceOf(MissingBackgroundError)
   })
 
-  it('a custom layout needs no background', async () => {
+  it('a custom layout needs no background and is handed over 60 ms after the call', async () => {
+    const wait = vi.fn(async () => {})
+    await buildCertificateCanvas({ ...record, template_id: 6 }, { createSurface: () => recordingSurface(), wait })
+    expect(wait).not.toHaveBeenCalled()
+    await buildCertificateCanvas({ ...record, isCus: 1, org: 52 }, { createSurface: () => recordingSurface(), wait })
+    expect(wait).toHaveBeenCalledWith(60)
+    drawn.length = 0
+    pictures.loads.length = 0
     await build({ ...record, isCus: 1, org: 52 })
     expect(drawn.map((d) => d.name)).toEqual(['drawCustomCertificate'])
     expect(pictures.loads).not.toContain(BG(6))
