@@ -2,7 +2,7 @@
 // certificate drawn for real at 375×812 and shown as one picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, closeBrowser, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
+import { API, APP, backendLog, closeBrowser, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
 
 interface Seeded { id: string; owner: number; label: string }
 let seeded: Seeded[] = []
@@ -123,8 +123,17 @@ describe('certificate page', () => {
     await screenshot(page, 'certificate-custom-20')
     await page.locator('img.certificate__picture').evaluate((img) => img.scrollIntoView({ block: 'end' }))
     await screenshot(page, 'certificate-custom-20-bottom')
+    const id = idOf('layout of 52, 20 records')
+    const asked = async () => (await backendLog('/api/test/certificateShow')).filter((r) => r.query.apply_id === id).length
+    const before = await asked()
     await awayAndBack(page)
-    await page.waitForTimeout(1500)
+    // The show asks again and draws again; through it all one picture, and no canvas once drawn.
+    for (let i = 0; i < 50 && (await asked()) === before; i++) await page.waitForTimeout(100)
+    expect(await asked()).toBe(before + 1)
+    for (let i = 0; i < 10; i++) {
+      expect((await picture(page)).count).toBe(1)
+      await page.waitForTimeout(200)
+    }
     expect(await picture(page)).toMatchObject({ count: 1, canvases: 0 })
     await context.close()
   })

@@ -37,7 +37,7 @@ function svg(units, px, body, bg = '#fbf7ec') {
 }
 
 // --- card templates: units 1150 × 950 (×2 = 2300 × 1900, ×2.5 = 2875 × 2375) ----------
-function card({ accent, kind, remark = false, category = false, number = true, seal = 658, label = [855, 800] }) {
+function card({ accent, kind, remark = false, category = false, number = true, confined = false }) {
   const b = []
   b.push(`<rect x="0" y="0" width="1150" height="950" fill="${accent}" opacity=".06"/>`)
   b.push(frame(14, 14, 1122, 922, accent))
@@ -59,14 +59,15 @@ function card({ accent, kind, remark = false, category = false, number = true, s
   b.push(line(398, 376, 660, 376), line(398, 426, 488, 426), line(491, 408, 660, 408), line(398, 452, 488, 452), line(491, 466, 660, 466))
   b.push(t(295, 499, '有效期限', 8, { fill: '#9a8a66' }), line(292, 516, 570, 516))
   b.push(box(573, 476, 84, 84, { fill: '#fff' }))
-  b.push(t(295, 530, '发证机构 / 工作单位', 8, { fill: '#9a8a66' }), line(292, 566, 570, 566))
+  b.push(t(295, 530, confined ? '有效期至' : '发证机构 / 工作单位', 8, { fill: '#9a8a66' }), line(292, 566, 570, 566))
+  // Confined-space cards repeat the end of validity in a box of their own.
+  if (confined) b.push(box(700, 680, 130, 36, { fill: '#fff', rx: 3 }), t(706, 692, '有效期至', 8, { fill: '#9a8a66' }))
   // Issue block and the web address line.
   b.push(box(820, 650, 205, 205, { dash: true, stroke: '#e3c9c0' }))
   b.push(line(845, 838, 990, 838), line(760, 552, 1100, 552))
   if (category) b.push(`<rect x="288" y="627" width="810" height="60" fill="${accent}" opacity=".06"/>`)
   if (remark) b.push(box(452, 606, 462, 34, { stroke: '#e59a9a', fill: '#fff6f6', rx: 4 }))
   b.push(line(480, 897, 890, 897, { stroke: accent }))
-  void seal; void label
   return b.join('')
 }
 
@@ -161,7 +162,7 @@ const backgrounds = [
   ['bg-template-2.jpg', CARD, [2300, 1900], card({ accent: '#1d5fb8', kind: '安 全 培 训 合 格 证', remark: true })],
   ['bg-template-3.jpg', CARD, [2300, 1900], card({ accent: '#1f7a4d', kind: '安 全 管 理 能 力 证', remark: true })],
   ['bg-template-4.jpg', CARD, [2300, 1900], card({ accent: '#c25a00', kind: '危 险 化 学 品 作 业 证' })],
-  ['bg-template-5.jpg', CARD, [2300, 1900], card({ accent: '#0f7d86', kind: '有 限 空 间 作 业 证', number: false })],
+  ['bg-template-5.jpg', CARD, [2300, 1900], card({ accent: '#0f7d86', kind: '有 限 空 间 作 业 证', number: false, confined: true })],
   ['bg-template-8.jpg', CARD, [2875, 2375], card({ accent: '#5b3aa8', kind: '培 训 证 书', category: true, number: false })],
   ['bg-default.jpg', CARD, [2875, 2375], card({ accent: '#a0262b', kind: '安 全 生 产 培 训 证 书', category: true, number: false })],
   ['bg-scope-general.jpg', CARD, [2875, 2375], card({ accent: '#7a2a10', kind: '综 合 安 全 培 训 证 书', category: true, number: false })],
