@@ -192,4 +192,21 @@ describe('certificate page', () => {
     expect((await picture(failing.page)).count).toBe(1)
     await failing.context.close()
   })
+
+  it('a missing template background shows its message and a retry; a missing layout header still gives a picture', async () => {
+    await injectFault({ path: '/cdn/velmora/certificate/bg-template-6.jpg', status: 404, times: 1 })
+    const bare = await openCertificate(idOf('template 6'))
+    await bare.page.waitForSelector('text=证书背景加载失败')
+    expect(await bare.page.locator('img.certificate__picture').count()).toBe(0)
+    await screenshot(bare.page, 'certificate-no-background')
+    await bare.page.locator('button', { hasText: '重试' }).click()
+    expect((await picture(bare.page)).natural).toEqual([1000, 1400])
+    await bare.context.close()
+
+    await injectFault({ path: '/cdn/velmora/certificate/header-custom.jpg', status: 404, times: 1 })
+    const headless = await openCertificate(idOf('layout of 52, 2 records'))
+    expect(await picture(headless.page)).toMatchObject({ count: 1, canvases: 0, natural: [1080, 1880] })
+    await screenshot(headless.page, 'certificate-custom-no-header')
+    await headless.context.close()
+  })
 })
