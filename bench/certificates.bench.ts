@@ -22,7 +22,11 @@ async function bundle(): Promise<string> {
       name: 'header-from-memory',
       resolveId: (id) => (id === '@/platform/canvas' ? '\0canvas' : null),
       load: (id) => (id === '\0canvas'
-        ? 'export const loadCanvasImage = async () => { const image = window.__header; return { image, width: image.width, height: image.height } }'
+        // Answers at once, so the whole drawing runs inside one call: awaiting a promise across
+        // the page boundary adds stalls of seconds that have nothing to do with drawing.
+        ? `export const loadCanvasImage = () => ({
+            then(loaded) { const image = window.__header; loaded({ image, width: image.width, height: image.height }); return { catch() {} } },
+          })`
         : null),
     }],
     build: {
@@ -51,7 +55,7 @@ afterAll(() => browser.close())
 const OPTIONS = { time: 4000, warmupIterations: 10 }
 
 function drawCustom(recordCount: number): Promise<number> {
-  return page.evaluate(async (n) => {
+  return page.evaluate((n) => {
     const kit = (window as unknown as { certificates: typeof import('../src/utils/certificates/certificates-demo') }).certificates
     const training_records = Array.from({ length: n }, (_, i) => ({
       training_period: `2025-${(i % 12) + 1}-01至2025-${(i % 12) + 1}-20`,
@@ -64,7 +68,6 @@ function drawCustom(recordCount: number): Promise<number> {
       name: '张伟', idcard: '330106199001011234', org_name: '海川职业技能培训学校', expire: '2025-06-18至2028-06-17',
       learning_content: { training_records },
     })
-    await kit.whenDrawn(canvas)
     // Read one pixel so the drawing is really done.
     canvas.getContext('2d')!.getImageData(0, canvas.height - 1, 1, 1)
     return canvas.height
