@@ -24,6 +24,7 @@ import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
+import { certificateArea } from './routes/certificate'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -50,4 +51,5 @@ export const areas: Area[] = [
   // guarantee plan
   // reports and proofs
   // certificates
+  certificateArea as Area,
 ]

@@ -258,3 +258,9 @@ export function downloadReportRoute(query: { order_id: string | number; organiza
 }
 
 // --- certificates ---
+
+export const CERTIFICATE_ROUTE = '/pages/account/certificate'
+
+export function certificateRoute(id: number | string): string {
+  return buildRoute(CERTIFICATE_ROUTE, { id })
+}
