@@ -19,6 +19,7 @@ import { loginArea } from './routes/login'
 // imports: payment and enrollment
 // imports: guarantee plan
 // imports: reports and proofs
+import { reportArea } from './routes/report'
 // imports: certificates
 
 export const areas: Area[] = [
@@ -41,5 +42,6 @@ export const areas: Area[] = [
   // payment and enrollment
   // guarantee plan
   // reports and proofs
+  reportArea as Area,
   // certificates
 ]

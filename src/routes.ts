@@ -60,5 +60,27 @@ export function webViewRoute(url: string): string {
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+const STUDY_RECORD = '/pages/account/studyRecord'
+
+export function studyReportRoute(uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/report`, { uuid })
+}
+
+export function regionReportRoute(page: 'reportProof' | 'reportInfo' | 'reportTimeInfo', uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/${page}`, { uuid })
+}
+
+export function lessonRecordRoute(query: { order_id: string | number; course_id: string | number; lesson_id: string | number; uuid: string }): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/reportTimeFaceInfo`, query)
+}
+
+/** The account tab fills `order_id` with the term id and `term_id` with the order id. */
+export function examReportRoute(order_id: string | number, term_id: string | number): string {
+  return buildRoute(`${STUDY_RECORD}/examReport`, { order_id, term_id })
+}
+
+export function downloadReportRoute(query: { order_id: string | number; organization_id: number; reportType?: string }): string {
+  return buildRoute(`${STUDY_RECORD}/downloadReport`, query)
+}
 
 // --- certificates ---

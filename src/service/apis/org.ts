@@ -90,3 +90,8 @@ export interface CurrentUser {
 export function getDefaultOrganization(): Promise<ServiceResponse<{ organization_id?: number | string }>> {
   return serviceRequest<{ organization_id?: number | string }>({ method: 'GET', api: '/api/defaultOrganization', data: { platform: 'ios' } })
 }
+
+/** GET "/config" of any organisation, storing nothing: the current organisation stays as it is. */
+export function fetchOrgConfig(organization_id: number): Promise<ServiceResponse<OrgConfig>> {
+  return serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data: { organization_id } })
+}
