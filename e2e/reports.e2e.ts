@@ -125,3 +125,71 @@ describe('the study report and the web viewer', () => {
     await viewer.context.close()
   })
 })
+
+describe('the region-style report', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  const HUB = 'pages/account/studyRecord/reportGui/reportProof'
+  const INFO = 'pages/account/studyRecord/reportGui/reportInfo'
+  const HOURS = 'pages/account/studyRecord/reportGui/reportTimeInfo'
+  const LESSON = 'pages/account/studyRecord/reportGui/reportTimeFaceInfo'
+  const onTop = async (page: Page, route: string) => {
+    await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^${route}\\?`))
+    return `.page-host[data-route="${route}"]:not([style*="display: none"])`
+  }
+
+  it('hands over to the hub, walks basic information, study hours and a lesson record, and leaves through the account tab', async () => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${REPORT}?uuid=${KEYS.region16425}`)
+    let host = await onTop(page, HUB)
+    await page.waitForSelector(`${host} .region-hub__note`)
+    await shot(page, 'region-hub')
+
+    await page.click(`${host} [data-entry="info"]`)
+    host = await onTop(page, INFO)
+    await page.waitForSelector(`${host} .region-info__sex`)
+    expect(await page.locator(`${host} .region-info__sex`).textContent()).toBe('女')
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLImageElement | null)?.naturalWidth, `${host} .region-info__photo`)
+    await shot(page, 'region-info')
+    await page.click(`${host} .page-header__back`)
+    host = await onTop(page, HUB)
+    await page.click(`${host} [data-entry="hours"]`)
+    host = await onTop(page, HOURS)
+    await page.waitForSelector(`${host} .region-hours__tag`)
+    expect(await page.locator(`${host} .region-hours__offline .region__value`).innerText()).toBe('2026-03-02 至 2026-03-20\n18:30 - 21:00（工作日）\n09:00 - 17:00（周末）')
+    await page.click(`${host} .region-hours__chapter[data-index="0"] .region-hours__chapter-head`)
+    expect(await page.locator(`${host} .region-hours__caption`).allTextContents()).toEqual(['第一节 新《安全生产法》总则', '第二节 生产经营单位的安全生产保障', '第三节 从业人员的权利和义务', '第二节 ', '第四节 典型事故案例分析', '第五节 结业综合测验'])
+    await shot(page, 'region-hours')
+    await page.locator(`${host} .region-hours__row--inner .region-hours__tag`).first().click()
+    host = await onTop(page, LESSON)
+    await page.waitForSelector(`${host} .region-lesson__photo img`)
+    expect(await page.locator(`${host} .region-lesson__badge`).count()).toBe(3)
+    expect(await page.locator(`${host} .region-lesson__ip`).textContent()).toBe('115.236.41.101')
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.naturalWidth > 0), `${host} img`)
+    await shot(page, 'region-lesson')
+    await page.click(`${host} .page-header__back`)
+    host = await onTop(page, HOURS)
+    await page.waitForSelector(`${host} .region-hours__chapter`)
+    expect(await page.locator(`${host} .region-hours__row--inner`).count()).toBe(0) // a new page: every chapter closed
+
+    // Through a hub's "返回" to the account tab.
+    await page.click(`${host} .page-header__back`)
+    host = await onTop(page, HUB)
+    await page.click(`${host} .page-header__back`)
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/account')
+    await context.close()
+  })
+
+  it('replaces the study report with the hub, so a system back step leaves instead of reopening it', async () => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${REPORT}?uuid=${KEYS.region16420}`)
+    await onTop(page, HUB)
+    await page.waitForSelector('.region-hub__entry')
+    await page.goBack()
+    await page.waitForTimeout(600)
+    expect(await backendLog(`/api/user/report/uuid/${KEYS.region16420}`)).toHaveLength(1)
+    expect(page.url().includes(REPORT)).toBe(false)
+    await context.close()
+  })
+})
