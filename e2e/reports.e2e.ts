@@ -193,3 +193,52 @@ describe('the region-style report', () => {
     await context.close()
   })
 })
+
+describe('the exam report and the proofs', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  const EXAM = 'pages/account/studyRecord/examReport'
+  const PROOF = 'pages/account/studyRecord/downloadReport'
+  const drawn = (page: Page) => page.waitForFunction(() => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.proof img')]
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0) && document.querySelector('.proof .pf')
+  }, undefined, { timeout: 10000 })
+
+  it('crosses the ids back, opens the proof of the order and goes back to the question-bank section', async () => {
+    const { page, context } = await signedIn()
+    // The account tab's link for the subject with id 501 and goods_id 77.
+    await page.goto(`${APP}/#/${EXAM}?order_id=77&term_id=501`)
+    await page.waitForSelector('.exam-report__download')
+    const sent = await backendLog('/api/user/reportExam')
+    expect(sent[0].query).toMatchObject({ order_id: '501', term_id: '77', organization_id: '37' })
+    expect(await page.locator('.exam-report__row').allTextContents()).toContain('用户ID1001')
+    await shot(page, 'exam-report')
+    await page.click('.exam-report__download')
+    await expect.poll(() => currentRoute(page)).toBe(`${PROOF}?order_id=501&organization_id=37&reportType=h5`)
+    await drawn(page)
+    expect(await page.getAttribute('.proof', 'data-template')).toBe('common')
+    expect(await page.locator('.download-report__tip').textContent()).toBe('长按保存证书')
+    await shot(page, 'proof-exam-501')
+    await page.click('.page-host[data-route="pages/account/studyRecord/downloadReport"] .page-header__back')
+    await expect.poll(() => currentRoute(page)).toBe('pages/home/account')
+    expect(await page.evaluate(() => 1)).toBe(1)
+    await context.close()
+  })
+
+  const proofs: Array<[string, string, number, string]> = [
+    ['7001', 'post', 37, 'post-1'], ['7002', 'common', 37, 'common-2'], ['7004', 'post', 37, 'post-4-no-chapters'], ['7005', 'more', 37, 'more-5'],
+    ['7006', 'NeiMeng', 37, 'neimeng-6'], ['7007', 'Xiamen', 37, 'xiamen-7'], ['7008', 'SecondCon', 37, 'secondcon-8'], ['7009', 'more', 37, 'more-9-exam'],
+    ['7010', 'SafeProduction', 1011536, 'safe-10-1011536'], ['7011', 'SafeProduction', 37, 'safe-10-other'], ['7012', 'XiJiang', 639616, 'xijiang-11-639616'],
+    ['7013', 'XiJiang', 37, 'xijiang-11-other'], ['7014', 'OccHealth', 37, 'occhealth-12'], ['7015', 'XiJiang', 37, 'xijiang-13'], ['7016', 'chongqing', 37, 'chongqing-14'],
+    ['7017', 'post', 37, 'post-text-4'], ['7018', 'more', 37, 'more-text-9'], ['7019', 'common', 37, 'common-none'],
+  ]
+  it.each(proofs)('order %s draws %s under organisation %i', async (order, template, org, name) => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${PROOF}?order_id=${order}&organization_id=${org}&reportType=h5`)
+    await drawn(page)
+    expect(await page.getAttribute('.proof', 'data-template')).toBe(template)
+    await shot(page, `proof-${name}`)
+    await context.close()
+  })
+})

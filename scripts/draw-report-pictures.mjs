@@ -17,13 +17,13 @@ function frame(w, h, color, title, sub, titleY) {
   ${[0, 1, 2, 3].map((i) => `<circle cx="${i % 2 ? w - 26 : 26}" cy="${i < 2 ? 26 : h - 26}" r="9" fill="${color}"/>`).join('')}
   <text x="${w / 2}" y="${titleY}" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="${color}" letter-spacing="6">${title}</text>
   ${sub ? `<text x="${w / 2}" y="${titleY + 36}" text-anchor="middle" font-family="${FONT}" font-size="17" fill="#7a5a3a" letter-spacing="3">${sub}</text>` : ''}
-  <path d="M${w / 2 - 160} ${titleY + (sub ? 52 : 22)} H${w / 2 + 160}" stroke="${color}" stroke-width="2"/>`
+  ${title ? `<path d="M${w / 2 - 160} ${titleY + (sub ? 52 : 22)} H${w / 2 + 160}" stroke="${color}" stroke-width="2"/>` : ''}`
 }
 
 const flowing = [
   ['common', '#b8860b', '安全教育和培训证明', 'SAFETY EDUCATION AND TRAINING CERTIFICATE', 200],
   ['post', '#a0522d', '上岗培训合格证', 'ON-THE-JOB TRAINING CERTIFICATE', 200],
-  ['more', '#8b1a1a', '培 训 证 书', 'TRAINING CERTIFICATE', 180],
+  ['more', '#8b1a1a', '培 训 证 书', 'TRAINING CERTIFICATE', 130],
   ['safe', '#1f5f8b', '安全生产培训合格证明', 'WORK SAFETY TRAINING', 220],
   ['chongqing', '#2e6b3a', '线上学习证明', 'ONLINE STUDY CERTIFICATE', 110],
   ['neimeng', '#7a3e9d', '继续教育培训证明', 'CONTINUING EDUCATION', 220],
@@ -33,13 +33,13 @@ const flowing = [
 function secondcon() {
   const w = 750, h = 560
   return `${frame(w, h, '#1a5e63', '培训合格证明', '', 120)}
-  ${t(100, 246, '姓名')}${line(155, 288, 250)}${t(300, 246, '性别')}${line(328, 380, 250)}
+  ${t(100, 246, '姓名')}${line(155, 288, 250)}${t(292, 246, '性别')}${line(328, 380, 250)}
   ${t(388, 246, '出生')}${line(424, 470, 250)}${t(472, 246, '年')}${line(496, 524, 250)}${t(526, 246, '月')}
   ${line(62, 112, 283)}${t(116, 279, '培训，培训时间')}${line(278, 318, 283)}${t(320, 279, '年')}${line(351, 382, 283)}${t(384, 279, '月')}
   ${line(415, 440, 283)}${t(442, 279, '日至')}${line(483, 522, 283)}${t(524, 279, '年')}${line(548, 575, 283)}${t(577, 279, '月')}${line(593, 615, 283)}${t(617, 279, '日')}
   ${t(100, 306, '参加')}${line(150, 545, 310)}${t(550, 306, '项目培训')}
   ${t(250, 336, '选修学时')}${line(356, 420, 340)}${t(440, 336, '必修学时')}${line(526, 590, 340)}
-  ${t(300, 416, '培训机构（盖章）')}${line(456, 590, 436)}
+  ${t(300, 416, '培训机构（盖章）')}${line(452, 592, 421)}
   ${t(100, 520, '本证明仅用于培训学时核验，涂改无效。', 12, 'fill="#8a6a4a"')}`
 }
 
@@ -63,10 +63,9 @@ function xiamen() {
   const w = 750, h = 880
   const labels = ['姓　　名', '性　　别', '身份证号', '培训项目', '培训学时', '学习时间']
   return `${frame(w, h, '#9c2a2a', '', '', 60)}
-  ${t(380, 146, '编号：')}${line(430, 610, 150)}
+  ${t(452, 146, '编号：')}${line(496, 612, 150)}
   ${labels.map((l, i) => `${t(90, 217 + i * 42, l)}${line(205, i === 5 ? 470 : 530, 221 + i * 42)}`).join('')}
   <rect x="540" y="220" width="150" height="150" fill="none" stroke="#8a6a4a" stroke-dasharray="4 3"/>${t(600, 300, '照片', 14, 'fill="#b0a090"')}
-  ${t(90, 440, '培训内容', 14, 'font-weight="700"')}
   ${line(65, 300, 630)}${t(305, 626, '同志：经培训考核合格，特发此证。')}
   ${t(90, 681, '考试时间：', 14)}${line(236, 600, 684)}
   ${t(420, 756, '发证机构：', 14)}${line(516, 700, 760)}

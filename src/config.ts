@@ -50,5 +50,7 @@ export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+/** Path of the platform seal picture under the CDN domain. */
+export const PLATFORM_SEAL_PATH: string = env.VITE_PLATFORM_SEAL_PATH || '/20251105/1762322801241_1692241731953_company-idcard.png'
 
 // --- certificates ---
