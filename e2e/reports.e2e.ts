@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
 import { API, APP } from './ports'
 
@@ -233,6 +234,53 @@ describe('the exam report and the proofs', () => {
     ['7013', 'XiJiang', 37, 'xijiang-11-other'], ['7014', 'OccHealth', 37, 'occhealth-12'], ['7015', 'XiJiang', 37, 'xijiang-13'], ['7016', 'chongqing', 37, 'chongqing-14'],
     ['7017', 'post', 37, 'post-text-4'], ['7018', 'more', 37, 'more-text-9'], ['7019', 'common', 37, 'common-none'],
   ]
+  const pngWidth = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1], 'base64').readUInt32BE(16)
+
+  it.each([['7002', 'common'], ['7008', 'SecondCon']])('a long press on proof %s saves one PNG as wide as its background', async (order, name) => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${PROOF}?order_id=${order}&organization_id=37&reportType=h5`)
+    await drawn(page)
+    await page.waitForTimeout(500)
+    // On a seal, where a picture could otherwise be dragged away.
+    const box = (await page.locator('.proof img[src*="seal-institution"]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(750)
+    await page.mouse.up()
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __velmoraAlbum: unknown[] }).__velmoraAlbum.length), { timeout: 15000 }).toBe(1)
+    await page.waitForSelector('.van-toast:has-text("已保存到相册")')
+    const album = await page.evaluate(() => (globalThis as unknown as { __velmoraAlbum: Array<{ fileName: string; dataUrl: string }> }).__velmoraAlbum)
+    expect(album).toHaveLength(1)
+    expect(album[0].fileName).toBe(`证明-${order}.png`)
+    expect(album[0].dataUrl.startsWith('data:image/png;base64,')).toBe(true)
+    expect(pngWidth(album[0].dataUrl)).toBe(1500)
+    mkdirSync('.e2e-shots', { recursive: true })
+    writeFileSync(`.e2e-shots/saved-${name}.png`, Buffer.from(album[0].dataUrl.split(',')[1], 'base64'))
+    // A short press saves nothing more.
+    await page.mouse.down()
+    await page.waitForTimeout(200)
+    await page.mouse.up()
+    await page.waitForTimeout(800)
+    expect(await page.evaluate(() => (globalThis as unknown as { __velmoraAlbum: unknown[] }).__velmoraAlbum.length)).toBe(1)
+    await context.close()
+  })
+
+  it('a failing proof record shows the toast and a failure row, and the retry draws it', async () => {
+    await injectFault({ path: '/api/user/exportReport', status: 500, msg: '证明服务繁忙', times: 1 })
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${PROOF}?order_id=7001&organization_id=37`)
+    await page.waitForSelector('.van-toast:has-text("数据加载失败")')
+    await page.waitForSelector('.report-status--failed')
+    expect(await page.locator('.report-status__reason').textContent()).toBe('证明服务繁忙')
+    expect(await page.locator('.page-header').count()).toBe(0) // no bar without reportType h5
+    expect(await page.locator('.proof').count()).toBe(0)
+    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    await shot(page, 'proof-failed')
+    await page.click('.report-status__retry')
+    await drawn(page)
+    await context.close()
+  })
+
   it.each(proofs)('order %s draws %s under organisation %i', async (order, template, org, name) => {
     const { page, context } = await signedIn()
     await page.goto(`${APP}/#/${PROOF}?order_id=${order}&organization_id=${org}&reportType=h5`)

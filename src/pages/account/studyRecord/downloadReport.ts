@@ -42,7 +42,8 @@ export async function composeProof(target: ComposeTarget): Promise<string> {
   const { toPng } = await import('html-to-image')
   const shown = target.node.clientWidth || target.node.getBoundingClientRect().width
   if (!shown || !target.naturalWidth) throw new Error('proof not drawn')
-  return toPng(target.node, { pixelRatio: target.naturalWidth / shown, cacheBust: false })
+  // The proofs use the phone's own fonts: nothing to fetch and embed.
+  return toPng(target.node, { pixelRatio: target.naturalWidth / shown, cacheBust: false, skipFonts: true })
 }
 
 export function useDownloadReport() {
