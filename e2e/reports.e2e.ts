@@ -106,6 +106,22 @@ describe('the study report and the web viewer', () => {
     await context.close()
   })
 
+  it('shows loading while a slow back end answers', async () => {
+    await injectFault({ path: `/api/user/report/uuid/${KEYS.online37}`, delay: 2500, times: 1 })
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${REPORT}?uuid=${KEYS.online37}`)
+    const host = top(page, REPORT)
+    await page.waitForSelector(`${host} .report-status--loading`)
+    await shot(page, 'report-loading')
+    await page.waitForSelector(`${host} .study-report__chapter`, { timeout: 8000 })
+    expect(await page.locator(`${host} .report-status`).count()).toBe(0)
+    // The configuration of the report's organisation decides the face tags.
+    await page.click(`${host} .study-report__chapter[data-index="0"] .study-report__chapter-head`)
+    await page.waitForSelector(`${host} .study-report__tag`)
+    expect((await backendLog('/config')).some((r) => r.query.organization_id === '37')).toBe(true)
+    await context.close()
+  })
+
   it('asks nothing for a crafted key, and the viewer refuses an address off the site', async () => {
     const { page, context } = await signedIn()
     await page.goto(`${APP}/#/${REPORT}?uuid=${encodeURIComponent('../../user/logout')}`)
