@@ -40,7 +40,19 @@ export const REPORT_KEYS = {
   noOrg: 'Ek8uT4yH6bOn',
 } as const
 
+/** The account tab's course orders of 1001 (report key "rpt-<order>") and the report each shows. */
+const ACCOUNT_ORDERS: Array<[number, keyof typeof REPORT_KEYS, Record<string, unknown>?]> = [
+  [91001, 'online37'], [91002, 'offline'], [91003, 'region16425'], [91004, 'gated79'], [91005, 'region16420'], [91006, 'noOrg'],
+  [91101, 'online37', { org_id: 52, school: '江南职业技能学校' }],
+]
+
 export function seedReports(base: string): Map<string, Record<string, unknown>> {
+  const reports = seededReports(base)
+  for (const [order, key, over] of ACCOUNT_ORDERS) reports.set(`rpt-${order}`, { ...reports.get(REPORT_KEYS[key]), order_id: order, ...over })
+  return reports
+}
+
+function seededReports(base: string): Map<string, Record<string, unknown>> {
   const clock = (d: string, i: number) => ({ date_time_in: d, face: `${base}/assets/report-face-${i}.jpg` })
   return new Map<string, Record<string, unknown>>([
     [REPORT_KEYS.online37, report(base, {})],
@@ -123,14 +135,34 @@ export function seedProofs(base: string): Map<string, Record<string, unknown>> {
     // The proof of the exam subject order 501.
     ['501', { template_id: 2, bg: bg('common'), goods_type: 'exam', sys_study_time: 8 }],
     // The study report orders.
-    ...[5101, 5102, 5103, 5104, 5105, 5106, 5107, 5108].map((o): [string, Record<string, unknown>] => [String(o), { template_id: 2, bg: bg('common') }]),
+    ...[5101, 5102, 5103, 5104, 5105, 5106, 5107, 5108, 91001, 91002, 91003, 91004, 91005, 91006, 91101]
+      .map((o): [string, Record<string, unknown>] => [String(o), { template_id: 2, bg: bg('common') }]),
+    // The account tab's question-bank orders.
+    ['81001', { template_id: 2, bg: bg('common'), goods_type: 'exam', sys_study_time: 8 }],
+    ['81002', { template_id: 1, bg: bg('post'), goods_type: 'exam', chapter: pairs }],
+    ['81003', { template_id: 9, bg: bg('more'), goods_type: 'exam' }],
+    ['81004', { template_id: 14, bg: bg('chongqing'), goods_type: 'exam', chapter: pairs }],
+    ['81101', { template_id: 2, bg: bg('common'), goods_type: 'exam', org_name: '江南职业技能学校', training_institution: '江南职业技能学校' }],
   ]
   return new Map(rows.map(([k, v]) => [k, { ...holder, ...v }]))
 }
 
 /** Exam-subject orders: each report answers only to its own order and term. */
 export function seedExamReports() {
+  const bank = (order_id: number, term_id: number, title: string, completion: string, max_score: number, study_time: string) => ({
+    order_id, term_id,
+    report: {
+      user: { username: '13800000001', idcard: '330106199001011234', created_at: '2026-02-18 10:24:36' },
+      term: { title, completion, max_score, study_time },
+    },
+  })
   return [
+    // The account tab's question-bank orders of 1001 (id, goods_id).
+    bank(81001, 3111, '低压电工作业', '72%', 88, '9.5学时'),
+    bank(81002, 3121, '高压电工作业', '35%', 64, '3学时'),
+    bank(81003, 3112, '电工作业（复审）', '100%', 95, '16学时'),
+    bank(81004, 3113, '防爆电气作业', '10%', 40, '1学时'),
+    bank(81101, 4111, '焊接与热切割作业', '58%', 77, '6学时'),
     {
       order_id: 501, term_id: 77,
       report: {

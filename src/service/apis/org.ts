@@ -25,6 +25,11 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   return res
 }
 
+/** GET "/config" of any organisation, to read it: stores nothing and raises nothing. */
+export function getOrgConfig(organization_id: number): Promise<ServiceResponse<OrgConfig>> {
+  return serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data: { organization_id } })
+}
+
 /** The stored configuration, or an empty one. */
 export function getStoredOrgConfig(): Partial<OrgConfig> {
   const v = getStorageSync<OrgConfig>('orgConfig')
@@ -100,9 +105,4 @@ export interface CurrentUser {
 /** GET "/api/defaultOrganization": the organisation an iOS install starts under. */
 export function getDefaultOrganization(): Promise<ServiceResponse<{ organization_id?: number | string }>> {
   return serviceRequest<{ organization_id?: number | string }>({ method: 'GET', api: '/api/defaultOrganization', data: { platform: 'ios' } })
-}
-
-/** GET "/config" of any organisation, storing nothing: the current organisation stays as it is. */
-export function fetchOrgConfig(organization_id: number): Promise<ServiceResponse<OrgConfig>> {
-  return serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data: { organization_id } })
 }

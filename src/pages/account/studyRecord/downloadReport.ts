@@ -2,7 +2,7 @@
 // and saving the composed proof to the photo album.
 import { shallowRef } from 'vue'
 import { getExportReport, type ProofData } from '@/service/apis/report'
-import { fetchOrgConfig, getStoredOrgConfigOf, type OrgConfig } from '@/service/apis/org'
+import { getOrgConfig, getStoredOrgConfigOf, type OrgConfig } from '@/service/apis/org'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain } from '@/utils/oss'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
@@ -25,7 +25,7 @@ export function queryOrganization(v: unknown): number | undefined {
 export async function configFor(organizationId: number): Promise<Partial<OrgConfig>> {
   const stored = getStoredOrgConfigOf(organizationId)
   if (stored?.system && organizationId === getCurrentOrganizationId()) return stored
-  const res = await fetchOrgConfig(organizationId)
+  const res = await getOrgConfig(organizationId)
   if (!res.data || typeof res.data !== 'object') throw new Error(LOAD_FAILED_TEXT)
   return res.data
 }
