@@ -306,3 +306,42 @@ describe('the exam report and the proofs', () => {
     await context.close()
   })
 })
+
+describe('from the account tab', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  const ACCOUNT = 'pages/home/account'
+  const accountHost = '.page-host[data-route="pages/home/account"]'
+
+  it('题库 → exam report → proof → "返回" lands on the question-bank section', async () => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${ACCOUNT}`)
+    await page.click('.account-tabs__tab:has-text("题库")')
+    await page.waitForSelector('.account-list[data-section="1"] .account-item')
+    await page.locator('.account-list[data-section="1"] .account-item__link:has-text("学习报告")').first().click()
+    await page.waitForSelector('.exam-report__download')
+    expect((await backendLog('/api/user/reportExam'))[0].query).toMatchObject({ order_id: '81001', term_id: '3111' })
+    await page.click('.exam-report__download')
+    await page.waitForSelector('.proof .pf')
+    expect(await currentRoute(page)).toBe('pages/account/studyRecord/downloadReport?order_id=81001&organization_id=37&reportType=h5')
+    await page.click('.page-host[data-route="pages/account/studyRecord/downloadReport"] .page-header__back')
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/home\/account(\?|$)/)
+    await page.waitForSelector(`${accountHost} .account-list[data-section="1"] .account-item`)
+    await context.close()
+  })
+
+  it('课程 → a region report: the hub replaces the report, and a system back step returns to the account tab', async () => {
+    const { page, context } = await signedIn()
+    await page.goto(`${APP}/#/${ACCOUNT}`)
+    await page.waitForSelector('.account-list[data-section="0"] .account-item')
+    await page.locator('.account-list[data-section="0"] .account-item').nth(2).locator('.account-item__link:has-text("学习报告")').click()
+    await page.waitForSelector('.region-hub__entry')
+    expect(await currentRoute(page)).toMatch(/^pages\/account\/studyRecord\/reportGui\/reportProof\?uuid=rpt-91003/)
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/home\/account(\?|$)/)
+    await page.waitForTimeout(500)
+    expect(await backendLog('/api/user/report/uuid/rpt-91003')).toHaveLength(1)
+    await context.close()
+  })
+})
