@@ -10,6 +10,7 @@ import { saveImageToPhotosAlbum } from '@/platform/image'
 import { globalData, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB } from '@/routes'
 import { useExclusive } from '@/composables/useExclusive'
+import { useLatest } from '@/composables/useLatest'
 import { logger } from '@/platform/log'
 import { withMinutes } from '@/component/proof/proofRules'
 import { LOAD_FAILED_TEXT, useLoadState } from './studyRecord'
@@ -55,17 +56,22 @@ export function useDownloadReport() {
   const record = shallowRef<ProofData>()
   const state = useLoadState()
   const saving = useExclusive()
+  const loads = useLatest()
 
   async function load(): Promise<void> {
+    const t = loads.take()
     state.loading()
     showLoading({ title: '加载中' })
     try {
-      config.value = await configFor(organizationId)
+      const cfg = await configFor(organizationId)
       const res = await getExportReport({ order_id: orderId, organization_id: organizationId })
+      if (!t.current) return
       if (!res.data || typeof res.data !== 'object') throw new Error(LOAD_FAILED_TEXT)
-      record.value = withMinutes(res.data, config.value)
+      config.value = cfg
+      record.value = withMinutes(res.data, cfg)
       state.ready()
     } catch (e) {
+      if (!t.current) return
       state.failed(e)
       hideLoading()
       showToast({ title: LOAD_FAILED_TEXT, icon: 'none' })
