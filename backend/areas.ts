@@ -23,6 +23,7 @@ import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
+import { reportArea } from './routes/report'
 // imports: certificates
 import { certificateArea } from './routes/certificate'
 
@@ -50,6 +51,7 @@ export const areas: Area[] = [
   enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
+  reportArea as Area,
   // certificates
   certificateArea as Area,
 ]

@@ -63,6 +63,8 @@ export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+/** Path of the platform seal picture under the CDN domain. */
+export const PLATFORM_SEAL_PATH: string = env.VITE_PLATFORM_SEAL_PATH || '/20251105/1762322801241_1692241731953_company-idcard.png'
 
 // --- certificates ---
 
