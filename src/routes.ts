@@ -46,6 +46,33 @@ export function webViewRoute(url: string): string {
 }
 
 // --- course study (lessons, face checks, companions) ---
+export const COURSE_SHOW_PATH = '/pages/course/show'
+export const LESSON_PATH = '/pages/course/lesson'
+
+/** The lesson page; `type` "replay" starts the video from the beginning. */
+export function lessonRoute(courseId: number | string, lessonId: number | string, order_id?: number | string, type?: 'replay'): string {
+  return buildRoute(LESSON_PATH, { courseId, lessonId, order_id, type })
+}
+
+export function courseInteractionRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/interaction', { course_id, lesson_id, order_id })
+}
+
+export function courseSurveyRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/survey', { course_id, lesson_id, order_id })
+}
+
+export function examRecordRoute(query: { data_id: number | string; source: 1 | 2; term_id?: number | string; course_id?: number | string; order_id?: number | string; twToken?: string }): string {
+  return buildRoute('/pages/course/examRecord', query)
+}
+
+export function mockExamRoute(term_id: number | string, type: string, twToken?: string): string {
+  return buildRoute('/pages/exam/test_paper/mockExam', { term_id, type, twToken })
+}
+
+export function payRoute(goods_id: number | string, goods_type: 'course' | 'term', title: string): string {
+  return buildRoute('/pages/pay/index', { goods_id, goods_type, title })
+}
 
 // --- questions and exams ---
 
