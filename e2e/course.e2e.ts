@@ -176,4 +176,21 @@ describe('course page and lessons', () => {
     await until(async () => (await videoTime(page)) > 0, 'playback')
     await context.close()
   })
+
+  it('on a slow back end shows loading, on a failing one the reason and a retry', async () => {
+    const { page, context } = await learner(37)
+    await injectFault({ path: '/api/course/show/5001', delay: 1500, times: 1 })
+    await page.goto(`${APP}/#/pages/course/show?id=5001`)
+    await page.waitForSelector('.course-state:has-text("加载中")')
+    await shot(page, 'course-loading')
+    await page.waitForSelector('.course-detail__title')
+
+    await injectFault({ path: '/api/course/lessonTree', code: 500, msg: '课时数据维护中', times: 1 })
+    await page.click('.course-tabs__tab:has-text("课时列表")')
+    await page.waitForSelector('.course-state--failed:has-text("课时数据维护中")')
+    await shot(page, 'course-outline-failed')
+    await page.click('.course-state__retry')
+    await page.waitForSelector('.course-outline__head')
+    await context.close()
+  })
 })

@@ -9,6 +9,7 @@ import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { COURSE_TAB, examHubRoute, payRoute } from '@/routes'
 import { useLatest } from '@/composables/useLatest'
+import { useExclusive } from '@/composables/useExclusive'
 import { BAD_PARAMETER, buyLabel, failureText, showBuyButton } from './courseDetail'
 
 const log = logger('pages/course/show')
@@ -42,6 +43,7 @@ export function useCourseShow() {
   const settings = reactive({ payment_wechat: 0 as unknown, course_rel_exam: 0 as unknown, course_finish_practice: 0 as unknown })
   const detailTicket = useLatest()
   const treeTicket = useLatest()
+  const buying = useExclusive()
 
   const course = computed(() => detail.value.course)
   const showBanner = computed(() => Boolean(detail.value.exam) && Number(settings.course_rel_exam) === 1 && Number(detail.value.term_status) === 1)
@@ -128,8 +130,9 @@ export function useCourseShow() {
       }
     },
 
-    buy(): void {
-      navigateTo({ url: payRoute(courseId.value ?? '', 'course', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ })
+    /** A second tap while the pay page opens is ignored. */
+    buy(): Promise<unknown> {
+      return buying.run(() => navigateTo({ url: payRoute(courseId.value ?? '', 'course', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ }))
     },
 
     back(): void {
