@@ -14,10 +14,14 @@ import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 import { lessonArea } from './routes/lesson'
 // imports: questions and exams
+import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
+import { accountArea } from './routes/account'
 // imports: forms and profile
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
+import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -37,10 +41,14 @@ export const areas: Area[] = [
   // course study (lessons, face checks, companions)
   lessonArea as Area,
   // questions and exams
+  questionArea as Area,
   // exam hub and practice
   // account tab
+  accountArea as Area,
   // forms and profile
   // payment and enrollment
+  payArea as Area,
+  enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates

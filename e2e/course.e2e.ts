@@ -136,7 +136,7 @@ describe('course page and lessons', () => {
   })
 
   it('a picture lesson shows its picture and leads to the exam with its study token', async () => {
-    const { page, context, console: lines } = await learner(52)
+    const { page, context } = await learner(52)
     await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600103&order_id=9001`)
     await page.waitForSelector('.lesson-page__picture')
     await page.waitForFunction(() => (document.querySelector('.lesson-page__picture') as HTMLImageElement | null)?.naturalWidth)
@@ -144,9 +144,8 @@ describe('course page and lessons', () => {
     await waitForRequest('/api/course/getPicStudyTimeToken')
     await shot(page, 'lesson-picture')
     await page.click('.lesson-page__exam-go')
-    await until(async () => lines.some((l) => l.includes('pages/exam/test_paper/mockExam')), 'the exam opening')
-    // The exam page is not built yet: its opening fails and is logged.
-    expect(lines.find((l) => l.includes('pages/exam/test_paper/mockExam'))).toContain('navigateTo:fail')
+    await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/mockExam'), 'the exam page')
+    expect(await currentRoute(page)).toMatch(/[?&]type=exam&term_id=3121&twToken=tw-1001-600103-9001/)
     expect((await backendLog('/api/course/addStudyTime'))).toEqual([])
     await context.close()
   })

@@ -39,6 +39,16 @@ export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
 
 // --- questions and exams ---
 
+// Question texts arrive AES-128-CBC encrypted under a key and IV agreed with the back
+// end (16 ASCII letters and digits each); the stand-in reads the same VITE_* values.
+// Never logged.
+/** AES key of question texts. */
+export const QUESTION_TEXT_KEY: string = env.VITE_QUESTION_TEXT_KEY || 'Vm7qT2xK9pL4sN8d'
+/** AES initialisation vector of question texts. */
+export const QUESTION_TEXT_IV: string = env.VITE_QUESTION_TEXT_IV || 'Qz3rB6wE1yH5uJ0c'
+/** The character the back end writes in place of "/" in transported question texts. */
+export const QUESTION_TEXT_SLASH_CHAR: string = env.VITE_QUESTION_TEXT_SLASH_CHAR || '_'
+
 // --- exam hub and practice ---
 
 // --- account tab ---
@@ -46,6 +56,9 @@ export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
 // --- forms and profile ---
 
 // --- payment and enrollment ---
+
+/** Customer-service telephone shown under the purchase forms. */
+export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
 
 // --- guarantee plan ---
 

@@ -18,6 +18,11 @@ export function setToken(token: string): void {
   setStorageSync(TOKEN_KEY, token)
 }
 
+/** Forgets the token (a deleted account's must not be sent again). */
+export function removeToken(): void {
+  removeStorageSync(TOKEN_KEY)
+}
+
 /** The stored user, or undefined when none is stored or the sign-in has lapsed. */
 export function getUser<T extends StoredUser = Record<string, unknown>>(): T | undefined {
   const u = getStorageSync<unknown>(USER_KEY)
@@ -40,10 +45,6 @@ export function getOpenid(): string {
 
 export function setOpenid(openid: string): void {
   setStorageSync(OPENID_KEY, openid)
-}
-
-export function removeOpenid(): void {
-  removeStorageSync(OPENID_KEY)
 }
 
 /** A sign-out clears the whole storage. */

@@ -220,7 +220,7 @@ describe('the lesson page', () => {
     page.openExam()
     page.openExamRecord()
     expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
-      '/pages/exam/test_paper/mockExam?term_id=&type=exam&twToken=tw-1',
+      '/pages/exam/test_paper/mockExam?type=exam&term_id=&twToken=tw-1',
       '/pages/course/examRecord?data_id=3&order_id=9001&source=1&term_id=&twToken=tw-1',
     ])
   })

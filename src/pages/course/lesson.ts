@@ -410,7 +410,7 @@ export function useLesson(opts: LessonOptions) {
     },
 
     openExam(): void {
-      navigateTo({ url: mockExamRoute(detail.value.exam?.id ?? '', 'exam', studyToken.value) }).catch(() => { /* logged by the shell */ })
+      navigateTo({ url: mockExamRoute({ type: 'exam', term_id: detail.value.exam?.id ?? '', twToken: studyToken.value }) }).catch(() => { /* logged by the shell */ })
     },
 
     openExamRecord(): void {

@@ -168,7 +168,7 @@ describe('the course page', () => {
     await p.show()
     await Promise.all([p.buy(), p.buy()])
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/pay/index?goods_id=5001&goods_type=course&title=%E6%B6%88%E9%98%B2%26%E5%AE%89%E5%85%A8' })
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/pay/index?goods_type=course&goods_id=5001&title=%E6%B6%88%E9%98%B2%26%E5%AE%89%E5%85%A8' })
     p.back()
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/home/course' })
   })

@@ -132,7 +132,7 @@ export function useCourseShow() {
 
     /** A second tap while the pay page opens is ignored. */
     buy(): Promise<unknown> {
-      return buying.run(() => navigateTo({ url: payRoute(courseId.value ?? '', 'course', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ }))
+      return buying.run(() => navigateTo({ url: payRoute('course', courseId.value ?? '', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ }))
     },
 
     back(): void {

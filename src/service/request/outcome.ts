@@ -3,7 +3,7 @@
 import { rejectionMessage, type ServiceResponse } from './types'
 
 /** Success of an action: body code 200 and nothing else. */
-export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> {
+export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> & { code: 200 | '200' } {
   if (typeof res !== 'object' || res === null) return false
   const code = (res as { code?: unknown }).code
   return code === 200 || code === '200'
