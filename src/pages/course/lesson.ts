@@ -126,6 +126,8 @@ export function limitVerdict(e: unknown): LimitVerdict {
 
 export interface LessonOptions {
   player: () => VideoPlayerHandle | undefined
+  /** Names this page (not whichever page is on top when the answer comes). */
+  setTitle?: (title: string) => void
   faceChecks?: FaceChecksFactory
 }
 
@@ -295,7 +297,7 @@ export function useLesson(opts: LessonOptions) {
       settings.photo_frequency = Number(system?.photo_frequency ?? 1)
       settings.show_video_subtitle = Number(system?.show_video_subtitle ?? 2)
       if (d.course?.order_id) q.orderId = Number(d.course.order_id)
-      if (d.course?.title) setNavigationBarTitle({ title: d.course.title })
+      if (d.course?.title) (opts.setTitle ?? ((title: string) => setNavigationBarTitle({ title })))(d.course.title)
       detail.value = d
       faceChecksOn.value = settings.face_recognition === 1 && d.course?.is_buy === 'is_buy'
       const open = await checkOpenLearn()

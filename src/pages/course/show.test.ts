@@ -99,6 +99,12 @@ describe('the course page', () => {
     expect(backend.calls).toEqual([])
   })
 
+  it('lets only digits into the request path', async () => {
+    const { getCourseShow } = await import('@/service/apis/course')
+    await expect(getCourseShow('5001/../x')).rejects.toThrow('course id is not a number')
+    expect(backend.calls).toEqual([])
+  })
+
   it('takes the order, organisation and title from the detail, loads the configuration, and the tree with them', async () => {
     const p = useCourseShow()
     p.load({ id: '5001' })

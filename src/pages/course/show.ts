@@ -28,7 +28,13 @@ export interface TabEntry {
 /** Loading, answered, or failed with the reason to show beside a retry. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed'
 
-export function useCourseShow() {
+export interface CourseShowOptions {
+  /** Names this page (not whichever page is on top when the answer comes). */
+  setTitle?: (title: string) => void
+}
+
+export function useCourseShow(opts: CourseShowOptions = {}) {
+  const setTitle = opts.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
   const courseId = ref<string | undefined>()
   const orderId = ref<number | string>('')
   const organizationId = ref<number | string>('')
@@ -97,7 +103,7 @@ export function useCourseShow() {
         const d = res.data ?? {}
         if (d.course?.order_id) orderId.value = d.course.order_id
         organizationId.value = d.organization_id ?? ''
-        if (d.course?.title) setNavigationBarTitle({ title: d.course.title })
+        if (d.course?.title) setTitle(d.course.title)
         detail.value = d
         detailState.value = 'done'
       } catch (e) {
