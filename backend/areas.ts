@@ -12,6 +12,7 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
+import { lessonArea } from './routes/lesson'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
@@ -40,6 +41,7 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
+  lessonArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice

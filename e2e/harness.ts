@@ -18,8 +18,9 @@ export interface LoggedRequest {
 
 let browser: Browser | undefined
 
-export async function openBrowser(): Promise<Browser> {
-  browser ??= (await launchChromium()) as Browser
+/** The first call of a test file decides the browser's extra switches. */
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
+  browser ??= (await launchChromium(extraArgs)) as Browser
   return browser
 }
 
@@ -102,6 +103,10 @@ export async function resetBackend(): Promise<void> {
 export async function backendLog(path?: string): Promise<LoggedRequest[]> {
   const res = await fetch(`${API}/__test/log${path ? `?path=${encodeURIComponent(path)}` : ''}`)
   return (await res.json()) as LoggedRequest[]
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${API}/__test/fault`, { method: 'DELETE' })
 }
 
 export async function injectFault(fault: Record<string, unknown>): Promise<void> {
