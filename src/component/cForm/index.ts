@@ -1,0 +1,2 @@
+export { default as CForm } from './CForm.vue'
+export * from './types'
