@@ -16,6 +16,7 @@ import { loginArea } from './routes/login'
 // imports: exam hub and practice
 // imports: account tab
 // imports: forms and profile
+import { formArea } from './routes/form'
 // imports: payment and enrollment
 // imports: guarantee plan
 // imports: reports and proofs
@@ -38,6 +39,7 @@ export const areas: Area[] = [
   // exam hub and practice
   // account tab
   // forms and profile
+  formArea as Area,
   // payment and enrollment
   // guarantee plan
   // reports and proofs
