@@ -55,28 +55,6 @@ export function webViewRoute(url: string): string {
 
 // --- forms and profile ---
 
-export const EXAM_APPLY_ROUTE = '/pages/account/examApply'
-export const PASSWORD_ROUTE = '/pages/account/password'
-export const FEEDBACK_ROUTE = '/pages/account/feedback'
-export const PRIVACY_ROUTE = '/pages/account/privacy'
-
-export function examApplyRoute(): string {
-  return buildRoute(EXAM_APPLY_ROUTE)
-}
-
-/** `type` "edit": opened from the account tab, which it goes back to. */
-export function passwordRoute(query: { type?: string; path?: string } = {}): string {
-  return buildRoute(PASSWORD_ROUTE, query)
-}
-
-export function feedbackRoute(): string {
-  return buildRoute(FEEDBACK_ROUTE)
-}
-
-export function privacyRoute(): string {
-  return buildRoute(PRIVACY_ROUTE)
-}
-
 // --- payment and enrollment ---
 
 // --- guarantee plan ---
