@@ -44,6 +44,18 @@ async function storedToken(page: Page): Promise<string | undefined> {
 }
 
 // The harness's start-up script also runs in documents without storage (about:blank).
+/** Width and height from a PNG's header. */
+function pngSize(buf: Buffer): { width: number; height: number } {
+  expect(buf.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
+}
+
+const EXAM_71 = {
+  id: 71, org_id: 37, name: '2027年第一期消防员理论考试', term_id: 3111, term_name: '消防设施操作员（初级）',
+  description: '请携带身份证原件，提前30分钟到场。', apply_begin_at: '2026-12-01 09:00:00', apply_end_at: '2027-01-10 18:00:00',
+  test_begin_at: '2027-01-15 09:00:00', test_end_at: '2027-01-15 11:00:00', state: 1,
+}
+
 const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('pageerror') && !l.includes("'sessionStorage'"))
 
 describe('forms and the profile in the browser', () => {
@@ -146,6 +158,89 @@ describe('forms and the profile in the browser', () => {
     expect(saved.body).toMatchObject({ signature: url, marrowfen_signature: url, sex: 1, face: 'velmora/profile/face_1001.jpg' })
     await toast(page, '提交成功')
     await waitForRoute(page, 'pages/home/account')
+    expect(pageErrors(lines), lines.join('\n')).toEqual([])
+    await context.close()
+  })
+  it('an exam application: extra fields, an SMS code, "其他" with text and a landscape signature by touch and by mouse', async () => {
+    const token = await tokenFor(1001)
+    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37, applyDetails: JSON.stringify(EXAM_71) } })
+    await page.goto(`${APP}/#/pages/account/examApply`)
+    await field(page, 'apply_phone').waitFor()
+    const detail = await waitForRequest('/api/apply/detail')
+    expect(detail.query).toMatchObject({ test_id: '71', organization_id: '37' })
+    await expect.poll(() => page.locator('.exam-apply__field input').first().inputValue()).toBe('张伟')
+    await shot(page, 'exam-apply')
+
+    await uploadInto(page, 'idcard_pic', FRONT, 'front.jpg')
+    await field(page, 'apply_phone').locator('input').first().fill('13800000001')
+    await field(page, 'apply_phone').locator('.c-form__sms-btn').click()
+    await expect.poll(() => field(page, 'apply_phone').locator('.c-form__sms-btn').textContent()).toMatch(/^(60|59)秒后重新发送$/)
+    expect((await waitForRequest('/sms/verify/13800000001')).body).toEqual({ source: 'enrollment', organization_id: 37 })
+    const { code } = (await (await fetch(`${API}/__test/sms?mobile=13800000001`)).json()) as { code: string }
+    await field(page, 'apply_phone').locator('.c-form__sms-input input').fill(code)
+
+    await field(page, 'culture').locator('.van-radio', { hasText: '其他__' }).click()
+    await page.locator('.velmora-modal__input input').fill('技工学校')
+    await page.click('.van-dialog__confirm')
+    await expect.poll(() => field(page, 'culture').locator('.van-radio[aria-checked="true"]').textContent()).toContain('其他技工学校')
+
+    await field(page, 'address').locator('.cascade-picker').click()
+    await expect.poll(() => page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await page.click('.van-picker__confirm')
+    await page.locator('.van-popup').first().waitFor({ state: 'hidden' })
+    await field(page, 'address').locator('.c-form__address input').fill('长安区中山东路 39 号')
+
+    // The landscape pad: by touch first, along the screen's long side.
+    await field(page, 'signature_zhi').locator('.signature-pad').click()
+    const canvas = page.locator('.signature-pad__canvas')
+    await canvas.waitFor()
+    await page.waitForTimeout(400)
+    const box = (await canvas.boundingBox())!
+    expect(box.height).toBeGreaterThan(box.width)
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    const cx = box.x + box.width / 2
+    await touch('touchStart', cx, box.y + 60)
+    for (let i = 1; i <= 20; i++) await touch('touchMove', cx + (i % 2 ? -30 : 30), box.y + 60 + i * 25)
+    await touch('touchEnd', 0, 0)
+    await shot(page, 'exam-apply-landscape-pad')
+    await page.click('.signature-pad__confirm')
+    await field(page, 'signature_zhi').locator('.signature-pad__picture').waitFor()
+    const pngs = async () => (await backendLog('/cdn')).filter((r) => r.method === 'POST' && String((r.body as { key: string }).key).endsWith('.png'))
+    await expect.poll(async () => (await pngs()).length).toBe(1)
+
+    // Removing the picture only reopens the pad; this time by mouse.
+    await field(page, 'signature_zhi').locator('.signature-pad__remove').click()
+    await canvas.waitFor()
+    await page.waitForTimeout(400)
+    await page.mouse.move(cx, box.y + 80)
+    await page.mouse.down()
+    for (let i = 1; i <= 16; i++) await page.mouse.move(cx + (i % 2 ? -20 : 20), box.y + 80 + i * 30)
+    await page.mouse.up()
+    await page.click('.signature-pad__confirm')
+    await expect.poll(async () => (await pngs()).length).toBe(2)
+    const keys = (await pngs()).map((r) => String((r.body as { key: string }).key))
+    for (const key of keys) {
+      const size = pngSize(Buffer.from(await (await fetch(`${API}/cdn/${key}`)).arrayBuffer()))
+      expect(size.height, key).toBeGreaterThan(size.width)
+    }
+    await shot(page, 'exam-apply-filled')
+
+    await page.click('.exam-apply__submit')
+    const saved = await waitForRequest('/api/apply/save')
+    expect(saved.body).toMatchObject({
+      test_id: 71, name: '张伟', phone: '13800000001', idcard: '330106199001011234', sex: '男', sms_code: code,
+      culture: '其他#other#@@@@@其他技工学校', address: '长安区中山东路 39 号', signature_zhi: `${API}/cdn/${keys[1]}`,
+      organization_id: 37,
+    })
+    expect(saved.body).not.toHaveProperty('org_id')
+    expect(saved.body).not.toHaveProperty('apply_phone')
+    expect(String((saved.body as { idcard_pic: string }).idcard_pic)).toMatch(/^http.*\/cdn\/velmora\//)
+    expect((saved.body as Record<string, unknown>).address_province_id).toBeGreaterThan(0)
+    await toast(page, '报名成功')
+    await waitForRoute(page, 'pages/home/account', 5000)
+    expect(await backendLog('/idcard/getinfo')).toEqual([])
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })
