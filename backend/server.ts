@@ -12,21 +12,24 @@ export interface RunningServers {
   close(): Promise<void>
 }
 
+/** Starts the servers; port 0 takes a free port (unit tests), reported in the URLs. */
 export async function startServers(opts: { apiPort: number; appPort?: number; appDir?: string; host?: string }): Promise<RunningServers> {
   const host = opts.host ?? 'localhost'
-  const apiUrl = `http://${host}:${opts.apiPort}`
   const appOrigins = opts.appPort ? [`http://localhost:${opts.appPort}`, `http://127.0.0.1:${opts.appPort}`] : []
-  const backend = createBackend({ baseUrl: apiUrl, appOrigins })
   const closers: Array<() => Promise<void>> = []
 
   const listen = (fetch: (req: Request, env?: unknown) => Response | Promise<Response>, port: number) =>
-    new Promise<void>((resolve, reject) => {
-      const server = serve({ fetch, port, hostname: '0.0.0.0' }, () => resolve())
+    new Promise<number>((resolve, reject) => {
+      const server = serve({ fetch, port, hostname: '0.0.0.0' }, (info) => resolve(info.port))
       server.on('error', reject)
       closers.push(() => new Promise((r) => server.close(() => r())))
     })
 
-  await listen(backend.app.fetch, opts.apiPort)
+  // The back end learns its address once the port is known.
+  const late: { backend?: ReturnType<typeof createBackend> } = {}
+  const apiPort = await listen((req, env) => late.backend!.app.fetch(req, env), opts.apiPort)
+  const apiUrl = `http://${host}:${apiPort}`
+  late.backend = createBackend({ baseUrl: apiUrl, appOrigins })
   let appUrl: string | undefined
   if (opts.appPort && opts.appDir) {
     const web = new Hono()

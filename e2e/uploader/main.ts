@@ -2,5 +2,6 @@
 // server of the sources, never part of the built app.
 import { createApp } from 'vue'
 import Host from './Host.vue'
+import '@/theme.css'
 
 createApp(Host).mount('#app')

@@ -4,11 +4,13 @@ import { startServers, type RunningServers } from '../../backend/server'
 import { downloadFile, request, uploadFile } from './http'
 import { readFile, registerFile } from './files'
 
-const PORT = 18731
-const API = `http://localhost:${PORT}`
+let API = ''
 let servers: RunningServers
 
-beforeAll(async () => { servers = await startServers({ apiPort: PORT }) })
+beforeAll(async () => {
+  servers = await startServers({ apiPort: 0 })
+  API = servers.apiUrl
+})
 afterAll(() => servers.close())
 beforeEach(async () => { await fetch(`${API}/__test/reset`, { method: 'POST' }) })
 

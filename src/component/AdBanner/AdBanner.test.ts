@@ -15,7 +15,7 @@ const openURL = vi.fn()
 
 vi.mock('@/service/apis/org', async (orig) => ({ ...(await orig<object>()), loadOrgConfig: (...a: unknown[]) => loadOrgConfig(...a) }))
 vi.mock('@/service/apis/ad', () => ({ submitAdReport: (...a: unknown[]) => submitAdReport(...a) }))
-vi.mock('@/platform/external', () => ({ openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
+vi.mock('@/platform/external', async (real) => ({ ...(await real<object>()), openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
 vi.mock('@/platform/native/runtime', () => ({ openURL: (...a: unknown[]) => openURL(...a) }))
 
 function ad(id: number, over: Partial<AdItem> = {}): AdItem {

@@ -10,7 +10,7 @@ import { createOffscreenCanvas, loadCanvasImage } from '@/platform/canvas'
 import { showToast, showLoading, hideLoading } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { useLatest } from '@/composables/useLatest'
-import type { RegionSelection } from '@/component/CascadePicker'
+import type { RegionSelection } from '@/component/CascadePicker/types'
 import { isEmpty, isPhoneNumber } from './form'
 import type { FormField, FormState, FormValues } from './types'
 

@@ -1,5 +1,5 @@
-import type { BeforeUpload } from '@/component/ImageUploader'
-import type { CascadeOption } from '@/component/CascadePicker'
+import type { BeforeUpload } from '@/component/ImageUploader/types'
+import type { CascadeOption } from '@/component/CascadePicker/types'
 
 export interface FieldConfig {
   /** Choices; one holding "#other#" asks for free text. */

@@ -11,7 +11,7 @@ import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
 import { DEFAULT_ORGANIZATION_ID } from '@/state/organization'
 import { ACCOUNT_TAB } from '@/routes'
-import type { CFormExpose, FormField, FormValues } from '@/component/cForm'
+import type { CFormExpose, FormField, FormValues } from '@/component/cForm/types'
 
 const log = logger('pages/account/examApply')
 
@@ -106,7 +106,7 @@ export function useExamApply() {
   const loading = ref(false)
   const saving = useExclusive()
   const system = getSystemInfoSync()
-  const top = system.uniPlatform === 'web' ? 0 : 10
+  const top = system.platformKind === 'web' ? 0 : 10
 
   async function load() {
     exam.value = readExam()

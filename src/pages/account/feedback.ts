@@ -9,8 +9,8 @@ import { getSystemInfoSync } from '@/platform/system'
 import { useLatest } from '@/composables/useLatest'
 import { useExclusive } from '@/composables/useExclusive'
 import { JOIN } from '@/component/cForm/form'
-import type { CFormExpose, FormField } from '@/component/cForm'
-import type { PickStage } from '@/component/ImageUploader'
+import type { CFormExpose, FormField } from '@/component/cForm/types'
+import type { PickStage } from '@/component/ImageUploader/types'
 
 export const CONTACT_ORG = 1154
 export const CAMERA_TIP = '相机权限使用说明：用于拍摄、扫描二维码等服务'

@@ -53,7 +53,7 @@ export function usePasswordPage() {
     } catch {
       return
     }
-    if (!isOk<{ token?: string } | null>(res)) {
+    if (!isOk(res)) {
       showToast({ title: String((res as { msg?: unknown } | null)?.msg || '设置失败'), icon: 'none' })
       return
     }

@@ -28,14 +28,14 @@ vi.mock('@/platform/shell', async (orig) => ({
 const sys = vi.hoisted(() => ({ kind: 'app' as 'app' | 'web' }))
 vi.mock('@/platform/system', async (orig) => {
   const real = await orig<typeof import('@/platform/system')>()
-  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), uniPlatform: sys.kind }) }
+  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), platformKind: sys.kind }) }
 })
 vi.mock('@/utils/oss', () => ({ getCdnDomain: async () => 'https://cdn.test', cdnUrl: (d: string, k: string) => `${d}/${k}` }))
 const upload = vi.hoisted(() => ({ fn: vi.fn(async () => 'https://cdn.test/velmora/sign.png') }))
 vi.mock('@/component/cForm/services', async (orig) => ({ ...(await orig<object>()), uploadPicture: upload.fn }))
 
 const { useProfilePage, mapProfileFields, withIdentityLocks, profileForForm, buildSaveBody, afterSave, badPhone } = await import('./profile')
-import type { FormValues } from '@/component/cForm'
+import type { FormValues } from '@/component/cForm/types'
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)

@@ -9,14 +9,14 @@ import { setToken } from '@/state/signIn'
 import { getCdnDomain } from '@/utils/oss'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast, showLoading, hideLoading, showModal } from '@/platform/ui'
-import { getCurrentPages, isKnownRoute, navigateBack, reLaunch, switchTab } from '@/platform/shell'
+import { getCurrentPages, navigateBack, reLaunch, switchTab } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
-import { ACCOUNT_TAB, HOME_TAB } from '@/routes'
+import { ACCOUNT_TAB, HOME_TAB, ROUTES } from '@/routes'
 import { uploadPicture, faceObjectKey } from '@/component/cForm/services'
 import { isPhoneNumber } from '@/component/cForm/form'
-import type { CFormExpose, FormField, FormValues } from '@/component/cForm'
+import type { CFormExpose, FormField, FormValues } from '@/component/cForm/types'
 
 const log = logger('pages/account/profile')
 
@@ -142,7 +142,7 @@ export type AfterSave = { kind: 'relaunch'; url: string } | { kind: 'back' } | {
 /** A return path is relaunched only when it names one of our pages. */
 export function afterSave(path: string, pagesBelow: number): AfterSave {
   const route = path.replace(/^\//, '').split('?')[0]
-  if (path && isKnownRoute(route)) return { kind: 'relaunch', url: path.startsWith('/') ? path : `/${path}` }
+  if (path && ROUTES.includes(route)) return { kind: 'relaunch', url: path.startsWith('/') ? path : `/${path}` }
   return pagesBelow > 0 ? { kind: 'back' } : { kind: 'tab', url: ACCOUNT_TAB }
 }
 
@@ -174,7 +174,7 @@ export function useProfilePage() {
     // The shell has decoded the query once already.
     state.path = query.path ?? ''
     state.isContractOrg = Number(query.organization_id) === CONTRACT_ORG
-    state.viewShown = state.isContractOrg && getSystemInfoSync().uniPlatform === 'web'
+    state.viewShown = state.isContractOrg && getSystemInfoSync().platformKind === 'web'
     if (query.entry === '1') {
       state.entry = true
       state.title = '报名表'
@@ -255,7 +255,7 @@ export function useProfilePage() {
       return
     }
     hideLoading()
-    if (!isOk<{ token?: string } | null>(res)) {
+    if (!isOk(res)) {
       showToast({ title: String((res as { msg?: unknown } | null)?.msg || '提交失败'), icon: 'none', duration: 2000 })
       return
     }

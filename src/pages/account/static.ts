@@ -4,11 +4,13 @@ import { WEB_SITE_URL } from '@/config'
 import { getSystemInfoSync } from '@/platform/system'
 import { browserKind } from '@/platform/browser'
 
+export const APP_NAME = 'Velmora'
+
 export function downloadAddress(site = WEB_SITE_URL): string {
   return `${site}/app-download.html`
 }
 
-export function environmentName(platform = getSystemInfoSync().uniPlatform, userAgent?: string): string {
+export function environmentName(platform = getSystemInfoSync().platformKind, userAgent?: string): string {
   if (platform === 'app') return 'App'
   const kind = browserKind(userAgent)
   return kind === 'wechat' ? '微信浏览器' : kind === 'mobile' ? '手机浏览器' : '电脑浏览器'

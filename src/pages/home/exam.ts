@@ -3,10 +3,9 @@
 import { reactive } from 'vue'
 import { getExamCategorize, searchQuestionBanks, type ExamCategoryNode } from '@/service/apis/exam'
 import { navigateTo } from '@/platform/shell'
-import { buildRoute } from '@/routes'
+import { examHubRoute } from '@/routes'
 import { logger } from '@/platform/log'
-
-export const HUB_ROUTE = 'pages/exam/test_paper/index'
+import { useLatest } from '@/composables/useLatest'
 
 const log = logger('pages/home/exam')
 
@@ -32,8 +31,8 @@ export function useBankBrowser(organizationId: number) {
   let saved: Place | null = null
   // The place to go back to from search results; kept from the first search of a row of searches.
   let beforeSearch: Place | null = null
-  // Only the latest tree load or search sets the list.
-  let ticket = 0
+  // Only the latest tree load, step or search sets the list.
+  const latest = useLatest()
 
   function indexAll(nodes: ExamCategoryNode[]): void {
     for (const n of nodes) {
@@ -54,7 +53,7 @@ export function useBankBrowser(organizationId: number) {
   }
 
   async function loadTop(): Promise<void> {
-    const mine = ++ticket
+    const mine = latest.take()
     state.trail = []
     leaveSearch()
     try {
@@ -62,10 +61,10 @@ export function useBankBrowser(organizationId: number) {
       const top = Array.isArray(res.data) ? res.data.map(copy) : []
       // A newer search or step keeps the list, but later searches still need the nodes.
       indexAll(top)
-      if (mine !== ticket) return
+      if (!mine.current) return
       state.list = top
     } catch (e) {
-      if (mine !== ticket) return
+      if (!mine.current) return
       log.warn('category tree failed', e)
       state.list = []
     }
@@ -82,7 +81,7 @@ export function useBankBrowser(organizationId: number) {
     /** Every show: back to where a term was opened from, once; else the top level. */
     show(): Promise<void> {
       if (saved) {
-        ticket++
+        latest.cancel()
         restore(saved)
         saved = null
         return Promise.resolve()
@@ -93,14 +92,14 @@ export function useBankBrowser(organizationId: number) {
       state.searchText = ''
       leaveSearch()
       if (hasChildren(node)) {
-        ticket++
+        latest.cancel()
         state.trail = [...state.trail, copy(node)]
         showChildren(node)
         return
       }
       saved = { trail: state.trail.slice(), list: state.list.slice() }
       try {
-        await navigateTo({ url: buildRoute(HUB_ROUTE, { term_id: node.id, name: node.name }) })
+        await navigateTo({ url: examHubRoute(node.id, node.name) })
       } catch {
         // Logged by the shell; the learner stayed here, so there is no place to come back to.
         saved = null
@@ -109,13 +108,13 @@ export function useBankBrowser(organizationId: number) {
     back(): Promise<void> {
       if (state.searching) {
         if (beforeSearch) restore(beforeSearch)
-        ticket++
+        latest.cancel()
         leaveSearch()
         state.searchText = ''
         return Promise.resolve()
       }
       if (state.trail.length <= 1) return loadTop()
-      ticket++
+      latest.cancel()
       leaveSearch()
       const parent = state.trail[state.trail.length - 2]
       showChildren(index.get(parent.id) ?? parent)
@@ -125,7 +124,7 @@ export function useBankBrowser(organizationId: number) {
     tapTrail(node: ExamCategoryNode): Promise<void> {
       const at = state.trail.findIndex((t) => t.id === node.pid)
       if (at < 0) return loadTop()
-      ticket++
+      latest.cancel()
       leaveSearch()
       const parent = state.trail[at]
       showChildren(index.get(parent.id) ?? parent)
@@ -137,10 +136,10 @@ export function useBankBrowser(organizationId: number) {
       if (!keyword) return loadTop()
       // A failed search outside search mode keeps the level it started from.
       if (!state.searching && !beforeSearch) beforeSearch = { trail: state.trail.slice(), list: state.list.slice() }
-      const mine = ++ticket
+      const mine = latest.take()
       try {
         const res = await searchQuestionBanks({ keyword, organization_id: organizationId })
-        if (mine !== ticket) return
+        if (!mine.current) return
         const terms = Array.isArray(res.data?.terms) ? res.data.terms : []
         state.list = terms.flatMap((t) => {
           const known = index.get(Number(t.id))
@@ -149,7 +148,7 @@ export function useBankBrowser(organizationId: number) {
         state.count = Number(res.data?.total) || 0
         state.searching = true
       } catch (e) {
-        if (mine !== ticket) return
+        if (!mine.current) return
         log.warn('search failed', e)
         state.list = []
         state.count = 0
@@ -158,7 +157,7 @@ export function useBankBrowser(organizationId: number) {
     clear(): void {
       state.searchText = ''
       if (!state.searching) return
-      ticket++
+      latest.cancel()
       if (beforeSearch) restore(beforeSearch)
       leaveSearch()
     },

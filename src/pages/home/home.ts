@@ -6,12 +6,10 @@ import { getExamCategorize, type ExamCategoryNode } from '@/service/apis/exam'
 import { getRecentLearning, getSlideShowList, type RecentLearning, type SlideItem } from '@/service/apis/home'
 import { setUser } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
-import { buildRoute } from '@/routes'
+import { courseShowRoute, examHubRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
-
-export const COURSE_ROUTE = 'pages/course/show'
-export const HUB_ROUTE = 'pages/exam/test_paper/index'
-export const WEB_VIEW_ROUTE = 'pages/account/studyRecord/webView'
+import { useLatest } from '@/composables/useLatest'
+import { isWebAddress } from '@/platform/external'
 
 export interface Sections {
   courses: boolean
@@ -28,16 +26,6 @@ export function visibleSlides(slides: unknown): SlideItem[] {
   return Array.isArray(slides) ? (slides as SlideItem[]).filter((s) => !!s?.url) : []
 }
 
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || !address) return false
-  try {
-    const u = new URL(address.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 export type SlideAction =
   | { kind: 'open'; url: string }
   | { kind: 'picture'; url: string }
@@ -46,9 +34,9 @@ export type SlideAction =
 
 export function slideAction(slide: SlideItem, webSiteUrl: string = WEB_SITE_URL): SlideAction {
   switch (Number(slide.type)) {
-    case 1: return { kind: 'open', url: buildRoute(COURSE_ROUTE, { id: slide.goods_id }) }
-    case 2: return { kind: 'open', url: buildRoute(HUB_ROUTE, { term_id: slide.goods_id, name: slide.title }) }
-    case 3: return { kind: 'open', url: buildRoute(WEB_VIEW_ROUTE, { url: `${webSiteUrl}/information?id=${slide.id}` }) }
+    case 1: return { kind: 'open', url: courseShowRoute(slide.goods_id) }
+    case 2: return { kind: 'open', url: examHubRoute(slide.goods_id, slide.title) }
+    case 3: return { kind: 'open', url: webViewRoute(`${webSiteUrl}/information?id=${slide.id}`) }
     // Only web addresses leave the app; anything else is not opened.
     case 4: return isWebAddress(slide.link_url) ? { kind: 'external', url: slide.link_url.trim() } : { kind: 'none' }
     case 5: return slide.url ? { kind: 'picture', url: slide.url } : { kind: 'none' }
@@ -81,7 +69,7 @@ export function useHomeTab() {
     slides: [],
   })
   // Per list, only the answer of the latest show is kept.
-  const tickets = { user: 0, courses: 0, categories: 0, slides: 0 }
+  const latest = { user: useLatest(), courses: useLatest(), categories: useLatest(), slides: useLatest() }
 
   /** The organisation and its settings, read again on every show: a first run's configuration arrives late. */
   function readConfig(): void {
@@ -92,22 +80,22 @@ export function useHomeTab() {
   }
 
   async function loadUser(organization_id: number): Promise<void> {
-    const mine = ++tickets.user
+    const mine = latest.user.take()
     let user: CurrentUser
     try {
       user = (await getCurrentUser()).data
     } catch {
-      if (mine !== tickets.user) return
+      if (!mine.current) return
       state.recent = emptyRecent()
       state.guest = true
       return
     }
-    if (mine !== tickets.user) return
+    if (!mine.current) return
     setUser(user)
     state.guest = false
     try {
       const res = await getRecentLearning({ organization_id })
-      if (mine !== tickets.user) return
+      if (!mine.current) return
       const d = res.data
       state.recent = { course: Array.isArray(d?.course) ? d.course : [], term: Array.isArray(d?.term) ? d.term : [] }
     } catch {
@@ -116,10 +104,10 @@ export function useHomeTab() {
   }
 
   async function loadList<K extends 'courses' | 'categories' | 'slides'>(key: K, fetch: () => Promise<HomeState[K]>): Promise<void> {
-    const mine = ++tickets[key]
+    const mine = latest[key].take()
     try {
       const list = await fetch()
-      if (mine === tickets[key]) state[key] = Array.isArray(list) ? list : ([] as HomeState[K])
+      if (mine.current) state[key] = Array.isArray(list) ? list : ([] as HomeState[K])
     } catch {
       // The client has shown its message; the list stays as it was.
     }

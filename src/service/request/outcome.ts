@@ -1,9 +1,9 @@
 // The two rules every caller shares: when an answer counts as success, and how any
 // failure reads as text.
-import { rejectionMessage, type ServiceResponse } from './types'
+import { rejectionMessage } from './types'
 
 /** Success of an action: body code 200 and nothing else. */
-export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> {
+export function isOk(res: unknown): boolean {
   if (typeof res !== 'object' || res === null) return false
   const code = (res as { code?: unknown }).code
   return code === 200 || code === '200'

@@ -1,2 +1,0 @@
-export { default as CForm } from './CForm.vue'
-export * from './types'
