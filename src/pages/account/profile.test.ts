@@ -240,3 +240,30 @@ describe('the training contract of 3492', () => {
     expect(page.state.uploaded).toBe('')
   })
 })
+
+describe('failed loads', () => {
+  it.each([
+    ['rejected', () => { throw { code: 500, msg: '服务繁忙', data: null } }, '服务繁忙'],
+    ['refused', { code: 400, msg: '机构不存在', data: null }, '机构不存在'],
+  ])('a field list %s shows why and no form; retry loads it and then the profile', async (_n, a, reason) => {
+    answer('/api/profile/field', a)
+    const page = await openPage({})
+    expect(page.state).toMatchObject({ fieldsError: reason, loading: false, displayed: [] })
+    expect(callsTo('/api/profile/detail')).toEqual([])
+    answer('/api/profile/field', { code: 200, msg: '', data: FIELDS })
+    await page.retry()
+    expect(page.state.fieldsError).toBe('')
+    expect(page.state.displayed.length).toBe(8)
+    expect(callsTo('/api/profile/detail')).toHaveLength(1)
+  })
+
+  it('a failed profile keeps the form fillable and says the saved data is missing', async () => {
+    answer('/api/profile/detail', () => { throw { errMsg: 'request:fail timeout' } })
+    const page = await openPage({})
+    expect(page.state.displayed.length).toBe(8)
+    expect(page.state.detailError).toBe('request:fail timeout')
+    answer('/api/profile/detail', { code: 200, msg: '', data: { realname: '王磊' } })
+    await page.retry()
+    expect(page.state).toMatchObject({ detailError: '', detail: { realname: '王磊' } })
+  })
+})

@@ -163,6 +163,10 @@ export function useProfilePage() {
     popupShown: false,
     agreeShown: false,
     viewShown: false,
+    /** The field list is on its way. */
+    loading: false,
+    fieldsError: '',
+    detailError: '',
   })
   const form = ref<CFormExpose | null>(null)
   const saving = useExclusive()
@@ -184,20 +188,28 @@ export function useProfilePage() {
   }
 
   async function loadProfileFields() {
+    state.loading = true
+    state.fieldsError = ''
     try {
       const res = await getProfileFields({ institution_id: institutionIdOf(state.query) })
+      if (!isOk(res)) throw res
       const list = Array.isArray(res?.data) ? res.data : []
       if (!list.length) return
       state.source = mapProfileFields(list)
       state.displayed = withIdentityLocks(state.source)
     } catch (e) {
       log.warn('字段加载失败', e)
+      state.fieldsError = errorText(e, '资料项加载失败') || '资料项加载失败'
+    } finally {
+      state.loading = false
     }
   }
 
   async function loadProfileDetail() {
+    state.detailError = ''
     try {
       const res = await getProfileDetail()
+      if (!isOk(res)) throw res
       const data = res?.data
       if (!data || typeof data !== 'object') return
       cdnDomain = (await getCdnDomain()) ?? cdnDomain
@@ -209,12 +221,20 @@ export function useProfilePage() {
       if (typeof data.reject_reason === 'string' && data.reject_reason) state.rejectReason = data.reject_reason
     } catch (e) {
       log.warn('资料加载失败', e)
+      // The form stays fillable; the learner is told the saved profile is not in it.
+      state.detailError = errorText(e, '已保存的资料加载失败') || '已保存的资料加载失败'
     }
   }
 
   async function mounted() {
     await loadProfileFields()
-    if (!state.entry) await loadProfileDetail()
+    if (!state.entry && !state.fieldsError) await loadProfileDetail()
+  }
+
+  /** "重试" of a failed load: the field list first, then the saved profile. */
+  async function retry() {
+    if (state.fieldsError || !state.source.length) await mounted()
+    else if (!state.entry) await loadProfileDetail()
   }
 
   function finish() {
@@ -312,5 +332,5 @@ export function useProfilePage() {
     switchTab({ url: ACCOUNT_TAB }).catch((e) => log.warn(e))
   }
 
-  return { state, form, contract, load, mounted, submit, agree, viewContract, closePopup, uploadContractSignature, goBack, saveProfile, busy: saving.busy }
+  return { state, form, contract, load, mounted, retry, submit, agree, viewContract, closePopup, uploadContractSignature, goBack, saveProfile, busy: saving.busy }
 }
