@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const FRONT = readFileSync('backend/assets/profile-idcard_front_1001.jpg')
@@ -332,6 +332,38 @@ describe('forms and the profile in the browser', () => {
     await page.locator('.mobile-only__env').waitFor()
     expect(await page.textContent('.mobile-only__env')).toBe('当前环境：App')
     await shot(page, 'mobile-only')
+    await context.close()
+  })
+  it('on a failing and a slow back end: the field list fails with its reason and a retry, a slow save shows its loading, a refused one keeps the page', async () => {
+    const token = await tokenFor(1003)
+    await injectFault({ path: '/api/profile/field', code: 500, msg: '服务繁忙，请稍后再试', times: 1 })
+    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 52 } })
+    await page.goto(`${APP}/#/pages/account/profile?organization_id=52`)
+    await page.locator('.profile-page__state--failed').waitFor()
+    expect(await page.textContent('.profile-page__state--failed span')).toBe('服务繁忙，请稍后再试')
+    expect(await page.locator('.c-form').count()).toBe(0)
+    await shot(page, 'profile-failed')
+    await page.click('.profile-page__retry')
+    await field(page, 'realname').waitFor()
+    expect(await page.locator('.profile-page__state').count()).toBe(0)
+
+    await field(page, 'realname').locator('input').fill('王磊')
+    await field(page, 'idcard').locator('input').fill('1234')
+    await injectFault({ path: '/api/profile/save', delay: 1500, times: 1 })
+    await page.click('.profile-page__submit')
+    await page.locator('.van-toast', { hasText: '提交中...' }).waitFor()
+    await shot(page, 'profile-saving')
+    await toast(page, '身份证号格式不正确')
+    await page.waitForTimeout(800)
+    expect(await currentRoute(page)).toContain('pages/account/profile')
+    expect(await field(page, 'realname').locator('input').inputValue()).toBe('王磊')
+
+    await field(page, 'idcard').locator('input').fill('130102199303033456')
+    await page.click('.profile-page__submit')
+    await toast(page, '提交成功')
+    expect((await backendLog('/api/profile/save')).at(-1)?.body).toMatchObject({ realname: '王磊', idcard: '130102199303033456', sex: 1, institution_id: 0 })
+    await waitForRoute(page, 'pages/home/account')
+    expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })
 })
