@@ -13,14 +13,20 @@ import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 // imports: questions and exams
+import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
+import { accountArea } from './routes/account'
 // imports: forms and profile
 import { formArea } from './routes/form'
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
+import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
+import { reportArea } from './routes/report'
 // imports: certificates
+import { certificateArea } from './routes/certificate'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -36,12 +42,18 @@ export const areas: Area[] = [
   loginArea as Area,
   // course study (lessons, face checks, companions)
   // questions and exams
+  questionArea as Area,
   // exam hub and practice
   // account tab
+  accountArea as Area,
   // forms and profile
   formArea as Area,
   // payment and enrollment
+  payArea as Area,
+  enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
+  reportArea as Area,
   // certificates
+  certificateArea as Area,
 ]
