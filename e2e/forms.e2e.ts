@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const FRONT = readFileSync('backend/assets/profile-idcard_front_1001.jpg')
@@ -18,7 +18,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForSelector('#splash', { state: 'detached' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, name)
 }
 
@@ -64,7 +64,8 @@ describe('forms and the profile in the browser', () => {
 
   it('the real-name check sends 1003 to the profile; the card front fills and locks, the face replaces the token, the save returns to the tab', async () => {
     const token = await tokenFor(1003)
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    const phone = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    const { page, context, console: lines } = phone
     await page.goto(`${APP}/#/pages/home/index`)
     await waitForRoute(page, 'pages/account/profile')
     expect(decodeURIComponent(await currentRoute(page))).toContain('path=/pages/home/index')
@@ -95,7 +96,7 @@ describe('forms and the profile in the browser', () => {
 
     await field(page, 'study_type').locator('.c-form__select').click()
     await page.locator('.van-picker-column__item', { hasText: '复训' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.click('.van-picker__confirm')
     await shot(page, 'profile-filled')
 
@@ -109,10 +110,16 @@ describe('forms and the profile in the browser', () => {
     expect(String((saved.body as { face: string }).face)).toMatch(/^velmora\//)
     await toast(page, '提交成功')
     await waitForRoute(page, 'pages/home/index')
-    // Back on the tab; the next check finds the profile complete and sends nobody back.
-    await page.waitForTimeout(5500)
-    await page.evaluate(() => { location.hash = '#/pages/home/course' })
-    await page.waitForTimeout(1500)
+    // Back on the tab; the next check (tab shows count, at most one per 5 s) finds the profile
+    // complete and sends nobody back.
+    const checks = (await backendLog('/api/profile/field')).length
+    const tabs = page.locator('[data-test="tab"]')
+    let turn = 0
+    await until(async () => {
+      await tabs.nth(turn++ % 2 ? 0 : 2).click()
+      return (await backendLog('/api/profile/field')).length > checks
+    }, 'the real-name check to run again', 10000)
+    await quiet(phone)
     expect(await currentRoute(page)).not.toContain('pages/account/profile')
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
@@ -138,7 +145,7 @@ describe('forms and the profile in the browser', () => {
     await page.click('.profile-contract .signature-pad')
     const canvas = page.locator('.signature-pad__canvas')
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click('.signature-pad__confirm')
     await toast(page, '请先签名')
     const box = (await canvas.boundingBox())!
@@ -186,7 +193,7 @@ describe('forms and the profile in the browser', () => {
 
     await field(page, 'address').locator('.cascade-picker').click()
     await expect.poll(() => page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click('.van-picker__confirm')
     await page.locator('.van-popup').first().waitFor({ state: 'hidden' })
     await field(page, 'address').locator('.c-form__address input').fill('长安区中山东路 39 号')
@@ -195,7 +202,7 @@ describe('forms and the profile in the browser', () => {
     await field(page, 'signature_zhi').locator('.signature-pad').click()
     const canvas = page.locator('.signature-pad__canvas')
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     const box = (await canvas.boundingBox())!
     expect(box.height).toBeGreaterThan(box.width)
     const cdp = await context.newCDPSession(page)
@@ -213,7 +220,7 @@ describe('forms and the profile in the browser', () => {
     // Removing the picture only reopens the pad; this time by mouse.
     await field(page, 'signature_zhi').locator('.signature-pad__remove').click()
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.mouse.move(cx, box.y + 80)
     await page.mouse.down()
     for (let i = 1; i <= 16; i++) await page.mouse.move(cx + (i % 2 ? -20 : 20), box.y + 80 + i * 30)
@@ -337,7 +344,8 @@ describe('forms and the profile in the browser', () => {
   it('on a failing and a slow back end: the field list fails with its reason and a retry, a slow save shows its loading, a refused one keeps the page', async () => {
     const token = await tokenFor(1003)
     await injectFault({ path: '/api/profile/field', code: 500, msg: '服务繁忙，请稍后再试', times: 1 })
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 52 } })
+    const phone = await newPhone({ storage: { token, qorvaneorganization_id: 52 } })
+    const { page, context, console: lines } = phone
     await page.goto(`${APP}/#/pages/account/profile?organization_id=52`)
     await page.locator('.profile-page__state--failed').waitFor()
     expect(await page.textContent('.profile-page__state--failed span')).toBe('服务繁忙，请稍后再试')
@@ -354,7 +362,7 @@ describe('forms and the profile in the browser', () => {
     await page.locator('.van-toast', { hasText: '提交中...' }).waitFor()
     await shot(page, 'profile-saving')
     await toast(page, '身份证号格式不正确')
-    await page.waitForTimeout(800)
+    await quiet(phone)
     expect(await currentRoute(page)).toContain('pages/account/profile')
     expect(await field(page, 'realname').locator('input').inputValue()).toBe('王磊')
 
