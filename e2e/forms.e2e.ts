@@ -50,12 +50,6 @@ function pngSize(buf: Buffer): { width: number; height: number } {
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
 }
 
-const EXAM_71 = {
-  id: 71, org_id: 37, name: '2027年第一期消防员理论考试', term_id: 3111, term_name: '消防设施操作员（初级）',
-  description: '请携带身份证原件，提前30分钟到场。', apply_begin_at: '2026-12-01 09:00:00', apply_end_at: '2027-01-10 18:00:00',
-  test_begin_at: '2027-01-15 09:00:00', test_end_at: '2027-01-15 11:00:00', state: 1,
-}
-
 const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('pageerror') && !l.includes("'sessionStorage'"))
 
 describe('forms and the profile in the browser', () => {
@@ -168,14 +162,21 @@ describe('forms and the profile in the browser', () => {
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })
-  it('an exam application: extra fields, an SMS code, "其他" with text and a landscape signature by touch and by mouse', async () => {
+  it('an exam application from the account tab: extra fields, an SMS code, "其他" with text and a landscape signature by touch and by mouse', async () => {
     const token = await tokenFor(1001)
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37, applyDetails: JSON.stringify(EXAM_71) } })
-    await page.goto(`${APP}/#/pages/account/examApply`)
+    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    await page.goto(`${APP}/#/pages/home/account`)
+    const sectionTabs = page.locator('.account-tabs__tab')
+    await sectionTabs.nth(2).click()
+    const apply = page.locator('.account-exam[data-id="71"] .account-exam__btn')
+    await apply.waitFor()
+    await apply.click()
+    await waitForRoute(page, 'pages/account/examApply')
     await field(page, 'apply_phone').waitFor()
     const detail = await waitForRequest('/api/apply/detail')
     expect(detail.query).toMatchObject({ test_id: '71', organization_id: '37' })
     await expect.poll(() => page.locator('.exam-apply__field input').first().inputValue()).toBe('张伟')
+    expect(await page.textContent('.exam-apply__name')).toBe('2027年第一期消防员理论考试')
     await shot(page, 'exam-apply')
 
     await uploadInto(page, 'idcard_pic', FRONT, 'front.jpg')
@@ -215,7 +216,7 @@ describe('forms and the profile in the browser', () => {
     await page.click('.signature-pad__confirm')
     await field(page, 'signature_zhi').locator('.signature-pad__picture').waitFor()
     const pngs = async () => (await backendLog('/cdn')).filter((r) => r.method === 'POST' && String((r.body as { key: string }).key).endsWith('.png'))
-    await expect.poll(async () => (await pngs()).length).toBe(1)
+    await until(async () => (await pngs()).length === 1, 'the first signature upload')
 
     // Removing the picture only reopens the pad; this time by mouse.
     await field(page, 'signature_zhi').locator('.signature-pad__remove').click()
@@ -226,7 +227,7 @@ describe('forms and the profile in the browser', () => {
     for (let i = 1; i <= 16; i++) await page.mouse.move(cx + (i % 2 ? -20 : 20), box.y + 80 + i * 30)
     await page.mouse.up()
     await page.click('.signature-pad__confirm')
-    await expect.poll(async () => (await pngs()).length).toBe(2)
+    await until(async () => (await pngs()).length === 2, 'the second signature upload')
     const keys = (await pngs()).map((r) => String((r.body as { key: string }).key))
     for (const key of keys) {
       const size = pngSize(Buffer.from(await (await fetch(`${API}/cdn/${key}`)).arrayBuffer()))
@@ -247,6 +248,8 @@ describe('forms and the profile in the browser', () => {
     expect((saved.body as Record<string, unknown>).address_province_id).toBeGreaterThan(0)
     await toast(page, '报名成功')
     await waitForRoute(page, 'pages/home/account', 5000)
+    // Back on the account tab with its exam section chosen.
+    await until(async () => (await sectionTabs.nth(2).getAttribute('aria-selected')) === 'true', 'the exam section')
     expect(await backendLog('/idcard/getinfo')).toEqual([])
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
