@@ -106,7 +106,7 @@ describe('sign-in page in the browser', () => {
   })
 
   it('sends a learner not enrolled under this organisation on to enroll, signed in through WeChat', async () => {
-    const { page, context, console: lines } = await newPhone()
+    const { page, context } = await newPhone()
     // 李娜 is enrolled under 37 only.
     await page.goto(`${LOGIN}?organization_id=88&loginMode=idcard`)
     await page.fill('input[name="idcard"]', '320102199202022345')
@@ -119,8 +119,7 @@ describe('sign-in page in the browser', () => {
     await expect.poll(() => storedToken(page)).toBeTruthy()
     const openid = await page.evaluate(() => localStorage.getItem('velmora:openid'))
     expect(JSON.parse(openid!).v).toBe('oQm7V5xK2nPqL8dWc3RtYh1ZsA9E')
-    // The profile page comes later; the attempt to open it is logged.
-    await expect.poll(() => lines.some((l) => l.includes('pages/account/profile'))).toBe(true)
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/account\/profile/)
     await context.close()
   })
 
