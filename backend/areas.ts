@@ -20,6 +20,7 @@ import { accountArea } from './routes/account'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
+import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -45,6 +46,7 @@ export const areas: Area[] = [
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
+  checkoutArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates
