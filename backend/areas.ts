@@ -12,7 +12,9 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
+import { lessonArea } from './routes/lesson'
 // imports: questions and exams
+import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
 import { accountArea } from './routes/account'
@@ -23,7 +25,9 @@ import { enrollmentArea } from './routes/enrollment'
 import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 // imports: reports and proofs
+import { reportArea } from './routes/report'
 // imports: certificates
+import { certificateArea } from './routes/certificate'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -38,7 +42,9 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
+  lessonArea as Area,
   // questions and exams
+  questionArea as Area,
   // exam hub and practice
   // account tab
   accountArea as Area,
@@ -49,5 +55,7 @@ export const areas: Area[] = [
   checkoutArea as Area,
   // guarantee plan
   // reports and proofs
+  reportArea as Area,
   // certificates
+  certificateArea as Area,
 ]

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPhone } from './harness'
 import { serveSources, type SourceServers } from './sources'
+import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
-const API_PORT = Number(process.env.RICHTEXT_E2E_API_PORT ?? 18726)
-const DEV_PORT = Number(process.env.RICHTEXT_E2E_DEV_PORT ?? 18727)
+const API_PORT = E2E_API_PORT + 1200
+const DEV_PORT = E2E_APP_PORT + 1200
 const PAGE = `http://localhost:${DEV_PORT}/e2e/richtext/index.html`
 
 let sources: SourceServers
