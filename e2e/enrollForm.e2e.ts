@@ -2,7 +2,7 @@
 // the picker, down three levels, the agreement, the form and its confirmation, back to the overview.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { API, APP, backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 
 async function openAs(route: string, org = 37, userId = 1001): Promise<Page> {
   const token = await tokenFor(userId)
@@ -59,6 +59,22 @@ describe('subject picker', () => {
     await page.tap('.subject-picker .page-header__back')
     await page.locator('[data-test="subjects"]').waitFor()
     expect(await currentRoute(page)).toMatch(/^pages\/account\/registration\/index/)
+  })
+
+  it('a slow overview shows loading; a failed one its reason and a retry', async () => {
+    await injectFault({ path: '/api/h5/enrollment/overview', delay: 1500, times: 1 })
+    const slow = await openAs('pages/account/registration/subject')
+    await slow.locator('.subject-picker__note', { hasText: '加载中...' }).waitFor()
+    await screenshot(slow, 'picker-loading')
+    await slow.locator('[data-test="menu-layout"]').waitFor()
+
+    await injectFault({ path: '/api/h5/enrollment/overview', code: 400, msg: '机构未开放报名' })
+    const page = await openAs('pages/account/registration/subject')
+    await page.locator('[data-test="load-failed"]', { hasText: '机构未开放报名' }).waitFor()
+    await screenshot(page, 'picker-failed')
+    await fetch(`${API}/__test/fault`, { method: 'DELETE' })
+    await page.tap('[data-test="load-failed"] button')
+    await page.locator('[data-test="menu-layout"]').waitFor()
   })
 
   it('one column under 88: 20, 40, 45, then no more', async () => {
