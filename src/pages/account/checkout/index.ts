@@ -78,7 +78,7 @@ export function useSignOff() {
       const res = await checkHasClockRecord()
       next = stateOfAnswer({ resolved: res })
       // Another code resolved: the state stays, the learner sees why.
-      if (!next) showToast({ title: errorText(res, '查询签到记录失败'), icon: 'none' })
+      if (!next && res?.msg) showToast({ title: String(res.msg), icon: 'none' })
     } catch (e) {
       if (isServiceResponse(e) && Number(e.code) === STATE_CODE) log.log(e.msg)
       next = stateOfAnswer({ rejected: e })
