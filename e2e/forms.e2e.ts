@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const FRONT = readFileSync('backend/assets/profile-idcard_front_1001.jpg')
@@ -18,7 +18,7 @@ async function toast(page: Page, text: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForSelector('#splash', { state: 'detached' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await screenshot(page, name)
 }
 
@@ -50,12 +50,6 @@ function pngSize(buf: Buffer): { width: number; height: number } {
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
 }
 
-const EXAM_71 = {
-  id: 71, org_id: 37, name: '2027年第一期消防员理论考试', term_id: 3111, term_name: '消防设施操作员（初级）',
-  description: '请携带身份证原件，提前30分钟到场。', apply_begin_at: '2026-12-01 09:00:00', apply_end_at: '2027-01-10 18:00:00',
-  test_begin_at: '2027-01-15 09:00:00', test_end_at: '2027-01-15 11:00:00', state: 1,
-}
-
 const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('pageerror') && !l.includes("'sessionStorage'"))
 
 describe('forms and the profile in the browser', () => {
@@ -64,7 +58,8 @@ describe('forms and the profile in the browser', () => {
 
   it('the real-name check sends 1003 to the profile; the card front fills and locks, the face replaces the token, the save returns to the tab', async () => {
     const token = await tokenFor(1003)
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    const phone = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    const { page, context, console: lines } = phone
     await page.goto(`${APP}/#/pages/home/index`)
     await waitForRoute(page, 'pages/account/profile')
     expect(decodeURIComponent(await currentRoute(page))).toContain('path=/pages/home/index')
@@ -95,7 +90,7 @@ describe('forms and the profile in the browser', () => {
 
     await field(page, 'study_type').locator('.c-form__select').click()
     await page.locator('.van-picker-column__item', { hasText: '复训' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await page.click('.van-picker__confirm')
     await shot(page, 'profile-filled')
 
@@ -109,10 +104,16 @@ describe('forms and the profile in the browser', () => {
     expect(String((saved.body as { face: string }).face)).toMatch(/^velmora\//)
     await toast(page, '提交成功')
     await waitForRoute(page, 'pages/home/index')
-    // Back on the tab; the next check finds the profile complete and sends nobody back.
-    await page.waitForTimeout(5500)
-    await page.evaluate(() => { location.hash = '#/pages/home/course' })
-    await page.waitForTimeout(1500)
+    // Back on the tab; the next check (tab shows count, at most one per 5 s) finds the profile
+    // complete and sends nobody back.
+    const checks = (await backendLog('/api/profile/field')).length
+    const tabs = page.locator('[data-test="tab"]')
+    let turn = 0
+    await until(async () => {
+      await tabs.nth(turn++ % 2 ? 0 : 2).click()
+      return (await backendLog('/api/profile/field')).length > checks
+    }, 'the real-name check to run again', 10000)
+    await quiet(phone)
     expect(await currentRoute(page)).not.toContain('pages/account/profile')
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
@@ -138,7 +139,7 @@ describe('forms and the profile in the browser', () => {
     await page.click('.profile-contract .signature-pad')
     const canvas = page.locator('.signature-pad__canvas')
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click('.signature-pad__confirm')
     await toast(page, '请先签名')
     const box = (await canvas.boundingBox())!
@@ -161,14 +162,21 @@ describe('forms and the profile in the browser', () => {
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })
-  it('an exam application: extra fields, an SMS code, "其他" with text and a landscape signature by touch and by mouse', async () => {
+  it('an exam application from the account tab: extra fields, an SMS code, "其他" with text and a landscape signature by touch and by mouse', async () => {
     const token = await tokenFor(1001)
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37, applyDetails: JSON.stringify(EXAM_71) } })
-    await page.goto(`${APP}/#/pages/account/examApply`)
+    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
+    await page.goto(`${APP}/#/pages/home/account`)
+    const sectionTabs = page.locator('.account-tabs__tab')
+    await sectionTabs.nth(2).click()
+    const apply = page.locator('.account-exam[data-id="71"] .account-exam__btn')
+    await apply.waitFor()
+    await apply.click()
+    await waitForRoute(page, 'pages/account/examApply')
     await field(page, 'apply_phone').waitFor()
     const detail = await waitForRequest('/api/apply/detail')
     expect(detail.query).toMatchObject({ test_id: '71', organization_id: '37' })
     await expect.poll(() => page.locator('.exam-apply__field input').first().inputValue()).toBe('张伟')
+    expect(await page.textContent('.exam-apply__name')).toBe('2027年第一期消防员理论考试')
     await shot(page, 'exam-apply')
 
     await uploadInto(page, 'idcard_pic', FRONT, 'front.jpg')
@@ -186,7 +194,7 @@ describe('forms and the profile in the browser', () => {
 
     await field(page, 'address').locator('.cascade-picker').click()
     await expect.poll(() => page.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click('.van-picker__confirm')
     await page.locator('.van-popup').first().waitFor({ state: 'hidden' })
     await field(page, 'address').locator('.c-form__address input').fill('长安区中山东路 39 号')
@@ -195,7 +203,7 @@ describe('forms and the profile in the browser', () => {
     await field(page, 'signature_zhi').locator('.signature-pad').click()
     const canvas = page.locator('.signature-pad__canvas')
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     const box = (await canvas.boundingBox())!
     expect(box.height).toBeGreaterThan(box.width)
     const cdp = await context.newCDPSession(page)
@@ -208,18 +216,18 @@ describe('forms and the profile in the browser', () => {
     await page.click('.signature-pad__confirm')
     await field(page, 'signature_zhi').locator('.signature-pad__picture').waitFor()
     const pngs = async () => (await backendLog('/cdn')).filter((r) => r.method === 'POST' && String((r.body as { key: string }).key).endsWith('.png'))
-    await expect.poll(async () => (await pngs()).length).toBe(1)
+    await until(async () => (await pngs()).length === 1, 'the first signature upload')
 
     // Removing the picture only reopens the pad; this time by mouse.
     await field(page, 'signature_zhi').locator('.signature-pad__remove').click()
     await canvas.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.mouse.move(cx, box.y + 80)
     await page.mouse.down()
     for (let i = 1; i <= 16; i++) await page.mouse.move(cx + (i % 2 ? -20 : 20), box.y + 80 + i * 30)
     await page.mouse.up()
     await page.click('.signature-pad__confirm')
-    await expect.poll(async () => (await pngs()).length).toBe(2)
+    await until(async () => (await pngs()).length === 2, 'the second signature upload')
     const keys = (await pngs()).map((r) => String((r.body as { key: string }).key))
     for (const key of keys) {
       const size = pngSize(Buffer.from(await (await fetch(`${API}/cdn/${key}`)).arrayBuffer()))
@@ -240,6 +248,8 @@ describe('forms and the profile in the browser', () => {
     expect((saved.body as Record<string, unknown>).address_province_id).toBeGreaterThan(0)
     await toast(page, '报名成功')
     await waitForRoute(page, 'pages/home/account', 5000)
+    // Back on the account tab with its exam section chosen.
+    await until(async () => (await sectionTabs.nth(2).getAttribute('aria-selected')) === 'true', 'the exam section')
     expect(await backendLog('/idcard/getinfo')).toEqual([])
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
@@ -337,7 +347,8 @@ describe('forms and the profile in the browser', () => {
   it('on a failing and a slow back end: the field list fails with its reason and a retry, a slow save shows its loading, a refused one keeps the page', async () => {
     const token = await tokenFor(1003)
     await injectFault({ path: '/api/profile/field', code: 500, msg: '服务繁忙，请稍后再试', times: 1 })
-    const { page, context, console: lines } = await newPhone({ storage: { token, qorvaneorganization_id: 52 } })
+    const phone = await newPhone({ storage: { token, qorvaneorganization_id: 52 } })
+    const { page, context, console: lines } = phone
     await page.goto(`${APP}/#/pages/account/profile?organization_id=52`)
     await page.locator('.profile-page__state--failed').waitFor()
     expect(await page.textContent('.profile-page__state--failed span')).toBe('服务繁忙，请稍后再试')
@@ -354,7 +365,7 @@ describe('forms and the profile in the browser', () => {
     await page.locator('.van-toast', { hasText: '提交中...' }).waitFor()
     await shot(page, 'profile-saving')
     await toast(page, '身份证号格式不正确')
-    await page.waitForTimeout(800)
+    await quiet(phone)
     expect(await currentRoute(page)).toContain('pages/account/profile')
     expect(await field(page, 'realname').locator('input').inputValue()).toBe('王磊')
 

@@ -98,4 +98,23 @@ describe('CForm', () => {
     if (value) expect(sent && sent.fields.edu).toBe('其他#other#@@@@@其他技校')
     else expect(sent).toBe(false)
   })
+  it('marks: typing lowers a text field\'s mark; a picker choice leaves its error until the next validation', async () => {
+    const w = form([
+      { id: 'unit', name: '工作单位', type: 'work_unit', required: true },
+      { id: 'level', name: '等级', type: 'select', required: true, config: { options: ['初级', '中级'] } },
+    ])
+    await flushPromises()
+    expect(await submit(w)).toBe(false)
+    expect(w.find('#field-unit .c-form__error').text()).toBe('请填写工作单位')
+    expect(w.find('#field-level .c-form__error').text()).toBe('请选择等级')
+    await w.find('#field-unit input').setValue('维安')
+    expect(w.find('#field-unit .c-form__error').exists()).toBe(false)
+    await w.find('#field-level .c-form__select').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['中级'] })
+    await flushPromises()
+    expect(w.find('#field-level .c-form__select').text()).toBe('中级')
+    expect(w.find('#field-level .c-form__error').exists()).toBe(true)
+    expect(await submit(w)).toMatchObject({ fields: { unit: '维安', level: '中级' } })
+  })
 })

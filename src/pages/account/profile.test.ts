@@ -128,6 +128,9 @@ describe('the save body', () => {
     expect(badPhone({ contact_phone: '0571-8888' }, source)).toBe(true)
     expect(badPhone({ contact_phone: '' }, source)).toBe(false)
     expect(badPhone({ mobile: '123' }, [])).toBe(true)
+    const work = mapProfileFields([field('workPhone', '单位电话'), field('mobile', '手机号', 'mobile')] as never)
+    expect(badPhone({ workPhone: '0571-8888', mobile: '13800000003' }, work)).toBe(true)
+    expect(badPhone({ workPhone: '13800000003', phone: 'x' }, work)).toBe(false)
   })
 
   it.each([
