@@ -23,6 +23,7 @@ import { formArea } from './routes/form'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
+import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 // imports: reports and proofs
 import { reportArea } from './routes/report'
@@ -53,6 +54,7 @@ export const areas: Area[] = [
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
+  checkoutArea as Area,
   // guarantee plan
   // reports and proofs
   reportArea as Area,
