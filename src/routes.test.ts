@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoute } from './routes'
+import { ROUTES, TAB_BAR, TITLE_BARS, areaTab, buildRoute, courseShowRoute, examHubRoute, homeRoute, isTabRoute, loginRoute, profileRoute, webViewRoute } from './routes'
 import { parseUrl } from '@/platform/shell/query'
 import { organizationInterceptor } from './state/organization'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
@@ -32,5 +32,25 @@ describe('page addresses', () => {
 
   it('keeps a malformed escape as it stands', () => {
     expect(parseUrl('/pages/x/y?a=%E5%AE&b=100%').query).toStrictEqual({ a: '%E5%AE', b: '100%' })
+  })
+})
+
+describe('destinations', () => {
+  it.each([
+    [courseShowRoute(5), '/pages/course/show?id=5'],
+    [examHubRoute(3101, '低压电工&复审'), '/pages/exam/test_paper/index?term_id=3101&name=%E4%BD%8E%E5%8E%8B%E7%94%B5%E5%B7%A5%26%E5%A4%8D%E5%AE%A1'],
+    [profileRoute({ path: '/pages/home/exam' }), '/pages/account/profile?path=%2Fpages%2Fhome%2Fexam'],
+    [webViewRoute('https://site.test/a?b=1'), '/pages/account/studyRecord/webView?url=https%3A%2F%2Fsite.test%2Fa%3Fb%3D1'],
+    [loginRoute({ type: 'close' }), '/pages/login/index?type=close'],
+    [homeRoute(52), '/pages/home/index?organization_id=52'],
+  ])('%s', (built, want) => {
+    expect(built).toBe(want)
+  })
+
+  it('knows the tabs and which tab an area falls back to', () => {
+    expect(['/pages/home/account?x=1', 'pages/home/index', '/pages/course/show'].map(isTabRoute)).toEqual([true, true, false])
+    expect(['pages/exam/test_paper/index', 'pages/course/lesson', 'pages/account/profile'].map(areaTab)).toEqual(['/pages/home/exam', '/pages/home/course', '/pages/home/index'])
+    for (const tab of TAB_BAR.list) expect(ROUTES).toContain(tab.route)
+    for (const route of Object.keys(TITLE_BARS)) expect(ROUTES).toContain(route)
   })
 })

@@ -1,8 +1,11 @@
-// Every page address is built here: each query value is percent-encoded, so a value
-// holding "&", "=" or "organization_id=" cannot change what the address means.
-// The shell decodes each value exactly once before the page's load hook.
-// One destination helper per page that other pages open; no route literal elsewhere.
-import { stringifyQuery } from '@/platform/shell/query'
+// The app's page table (routes, tab bar, title bars, reach-bottom distances), handed to
+// the shell at start, and every page address the app opens.
+// Each query value is percent-encoded, so a value holding "&", "=" or "organization_id="
+// cannot change what the address means; the shell decodes each value exactly once before
+// the page's load hook. One destination helper per page that other pages open; no route
+// literal elsewhere.
+import { stringifyQuery, parseUrl } from '@/platform/shell/query'
+import type { PageTable, TabItem, TitleBarSettings } from '@/platform/shell/pageTable'
 
 export type RouteQuery = Record<string, string | number | boolean | null | undefined>
 
@@ -18,6 +21,12 @@ export const COURSE_TAB = '/pages/home/course'
 export const ACCOUNT_TAB = '/pages/home/account'
 
 export const LOGIN_ROUTE = '/pages/login/index'
+export const PROFILE_ROUTE = '/pages/account/profile'
+export const COURSE_SHOW_ROUTE = '/pages/course/show'
+export const HUB_ROUTE = '/pages/exam/test_paper/index'
+export const WEB_VIEW_ROUTE = '/pages/account/studyRecord/webView'
+export const STUDY_REPORT_ROUTE = '/pages/account/studyRecord/report'
+export const DOWNLOAD_REPORT_ROUTE = '/pages/account/studyRecord/downloadReport'
 
 export function loginRoute(query: { type?: 'close' | 'logout'; path?: string } = {}): string {
   return buildRoute(LOGIN_ROUTE, query)
@@ -28,21 +37,134 @@ export function homeRoute(organization_id?: number): string {
 }
 
 export function courseShowRoute(id: number | string, order_id?: number | string): string {
-  return buildRoute('/pages/course/show', { id, order_id })
+  return buildRoute(COURSE_SHOW_ROUTE, { id, order_id })
 }
 
 export function examHubRoute(term_id: number | string, name?: string): string {
-  return buildRoute('/pages/exam/test_paper/index', { term_id, name })
+  return buildRoute(HUB_ROUTE, { term_id, name })
 }
-
-export const PROFILE_ROUTE = '/pages/account/profile'
 
 export function profileRoute(query: RouteQuery = {}): string {
   return buildRoute(PROFILE_ROUTE, query)
 }
 
 export function webViewRoute(url: string): string {
-  return buildRoute('/pages/account/studyRecord/webView', { url })
+  return buildRoute(WEB_VIEW_ROUTE, { url })
+}
+
+/** The route of an address ("/pages/home/index?x=1" → "pages/home/index"). */
+export function routeOf(address: string): string {
+  return parseUrl(address).route
+}
+
+export function isTabRoute(address: string): boolean {
+  const route = routeOf(address)
+  return TAB_BAR.list.some((t) => t.route === route)
+}
+
+/** The tab a page of an area falls back to (the sign-in prompt's cancel). */
+export function areaTab(route: string): string {
+  const r = routeOf(route)
+  if (r.startsWith('pages/exam')) return EXAM_TAB
+  if (r.startsWith('pages/course')) return COURSE_TAB
+  return HOME_TAB
+}
+
+/** Pages that do not ask a learner whose sign-in lapsed to sign in again. */
+export const LOGIN_EXEMPT_PAGES: readonly string[] = ['/', COURSE_TAB, LOGIN_ROUTE, EXAM_TAB, HOME_TAB, STUDY_REPORT_ROUTE, DOWNLOAD_REPORT_ROUTE]
+
+// --- the page table ---
+
+export const ROUTES: readonly string[] = [
+  'pages/home/index',
+  'pages/home/exam',
+  'pages/home/course',
+  'pages/home/account',
+  'pages/login/index',
+  'pages/account/examApply',
+  'pages/account/certificate',
+  'pages/account/password',
+  'pages/account/feedback',
+  'pages/account/privacy',
+  'pages/account/profile',
+  'pages/account/downAPP',
+  'pages/account/mobile-only',
+  'pages/account/checkout/index',
+  'pages/account/studyRecord/report',
+  'pages/account/studyRecord/reportGui/reportTimeInfo',
+  'pages/account/studyRecord/reportGui/reportTimeFaceInfo',
+  'pages/account/studyRecord/reportGui/reportProof',
+  'pages/account/studyRecord/reportGui/reportInfo',
+  'pages/account/studyRecord/examReport',
+  'pages/account/studyRecord/downloadReport',
+  'pages/account/studyRecord/webView',
+  'pages/account/registration/index',
+  'pages/account/registration/order',
+  'pages/account/registration/subject',
+  'pages/account/registration/enroll',
+  'pages/exam/transfer',
+  'pages/exam/test_paper/index',
+  'pages/exam/test_paper/specialPractice',
+  'pages/exam/test_paper/wrongPractive',
+  'pages/exam/test_paper/collectionPractice',
+  'pages/exam/test_paper/searchExam',
+  'pages/exam/test_paper/wrongView',
+  'pages/exam/test_paper/mockExam',
+  'pages/exam/test_paper/result',
+  'pages/exam/ddxy/open',
+  'pages/exam/ddxy/index',
+  'pages/exam/ddxy/ddxyExam',
+  'pages/course/show',
+  'pages/course/lesson',
+  'pages/course/survey',
+  'pages/course/examRecord',
+  'pages/course/interaction',
+  'pages/face/index',
+  'pages/face/app-face',
+  'pages/pay/index',
+]
+
+export const TAB_BAR = {
+  height: 70,
+  backgroundColor: '#ffffff',
+  borderColor: '#000000',
+  color: '#666666',
+  selectedColor: 'var(--velmora-brand)',
+  fontSize: 10,
+  iconWidth: 24,
+  spacing: 3,
+  list: [
+    { route: 'pages/home/index', text: '首页', iconPath: '/static/images/tab2.png', selectedIconPath: '/static/images/tab1.png' },
+    { route: 'pages/home/exam', text: '题库', iconPath: '/static/images/tab4.png', selectedIconPath: '/static/images/tab3.png' },
+    { route: 'pages/home/course', text: '课程', iconPath: '/static/images/tab5.png', selectedIconPath: '/static/images/tab6.png' },
+    { route: 'pages/home/account', text: '我的', iconPath: '/static/images/tab8.png', selectedIconPath: '/static/images/tab7.png' },
+  ] as readonly TabItem[],
+}
+
+export const TITLE_BARS: Readonly<Record<string, TitleBarSettings>> = {
+  'pages/account/password': { title: '设置登录密码', background: '#fff' },
+  'pages/account/privacy': { title: '隐私协议', background: '#fff' },
+  'pages/account/studyRecord/webView': { title: '学时报告', background: '#fff' },
+  'pages/exam/test_paper/wrongPractive': { title: '错题记录' },
+  'pages/exam/test_paper/collectionPractice': { title: '题目收藏' },
+  'pages/exam/test_paper/searchExam': { title: '题库搜索' },
+  'pages/exam/test_paper/wrongView': { title: '错题回看' },
+  'pages/exam/test_paper/mockExam': { title: '做题', pullDownRefresh: false },
+  'pages/exam/ddxy/open': { title: '保障计划' },
+  'pages/exam/ddxy/ddxyExam': { title: '做题' },
+  'pages/pay/index': { title: '激活科目' },
+}
+
+/** The page table without its page modules (main.ts adds them). */
+export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
+  entryRoute: routeOf(HOME_TAB),
+  routes: ROUTES,
+  pageBackground: '#F8F8F8',
+  tabBar: TAB_BAR,
+  titleBarStyle: { background: '#F8F8F8', color: '#000000', height: 44 },
+  titleBars: TITLE_BARS,
+  reachBottomDistance: { 'pages/home/course': 80 },
+  defaultReachBottomDistance: 50,
 }
 
 // --- course study (lessons, face checks, companions) ---

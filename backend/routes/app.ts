@@ -1,6 +1,8 @@
 // The app's published versions per platform and the Android package to download.
 // Tests change the published version with POST /__test/app-version.
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ok, params, type Area } from '../context'
 
 export interface PublishedVersion {
@@ -16,7 +18,8 @@ export interface AppVersionState {
   ios: PublishedVersion
 }
 
-const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+// A path, not `new URL(…, import.meta.url)`: under a browser-like test environment Vite would take that for an asset.
+const pkg = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../package.json'), 'utf8')) as { version: string }
 
 /** Size of the generated package; big enough that the download reports progress. */
 export const PACKAGE_SIZE = 640 * 1024

@@ -13,7 +13,7 @@ import { getCurrentUser, getDefaultOrganization, loadOrgConfig, ORG_CONFIG_CHANG
 import { DEFAULT_ORGANIZATION_ID, getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain, OssUploader } from '@/utils/oss'
 import { MAX_INVITE_LENGTH, parseInviteMsg } from '@/utils/parseInviteMsg'
-import { buildRoute } from '@/routes'
+import { HOME_TAB, homeRoute } from '@/routes'
 import { CDN_BASE_URL } from '@/config'
 
 const log = logger('App')
@@ -21,7 +21,6 @@ const log = logger('App')
 export const CLIPBOARD_CHECK_INTERVAL = 3000
 export const SHARE_TITLE = 'Velmora - 安全培训与考证学习平台'
 export const SHARE_ICON = `${CDN_BASE_URL}pc_resource/favicon.ico`
-const HOME = '/pages/home/index'
 
 const DIGITS = /^\d+$/
 
@@ -114,7 +113,7 @@ export async function checkClipboardInvite(): Promise<void> {
   }
   setCurrentOrganizationId(id)
   await setClipboardData('').catch((e) => log.warn('剪切板清空失败', e))
-  await reLaunch({ url: buildRoute(HOME, { organization_id: id }) }).catch(() => undefined)
+  await reLaunch({ url: homeRoute(id) }).catch(() => undefined)
 }
 
 /** Show: returns false when the show work stopped early (and the update check is skipped). */
@@ -163,7 +162,7 @@ export const appHooks: AppHooks = {
 /** Share settings for every page. */
 export const shareMixin: PageMixin = {
   onShareAppMessage(page, own) {
-    const path = page?.fullPath ? (page.fullPath.startsWith('/') ? page.fullPath : `/${page.fullPath}`) : HOME
+    const path = page?.fullPath ? (page.fullPath.startsWith('/') ? page.fullPath : `/${page.fullPath}`) : HOME_TAB
     return { title: own?.title || SHARE_TITLE, path, imageUrl: own?.imageUrl || SHARE_ICON }
   },
   onShareTimeline(_page, own) {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ModalOptions } from '@/platform/ui'
 import type { DownloadFileOptions, DownloadTask } from '@/platform/http'
 
-const ui = vi.hoisted(() => ({
-  modals: [] as ModalOptions[],
-  answers: [] as boolean[],
-  toasts: [] as Array<{ title: string; icon?: string; duration?: number }>,
-}))
+const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
 const rt = vi.hoisted(() => ({
   version: { versionName: '1.2.9', versionCode: 129 } as { versionName: string; versionCode: number } | null,
   openable: new Set<string>(),
@@ -23,14 +18,7 @@ const net = vi.hoisted(() => ({
   download: (_o: DownloadFileOptions): Promise<{ statusCode: number; tempFilePath: string }> => Promise.resolve({ statusCode: 200, tempFilePath: 'file://velmora/x/qorvane.apk' }),
 }))
 
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: { title: string }) => { ui.toasts.push(t) },
-  showModal: (o: ModalOptions) => {
-    ui.modals.push(o)
-    // With no scripted answer left the dialog is closed.
-    return Promise.resolve(ui.answers.length ? { confirm: ui.answers[0], cancel: !ui.answers.shift() } : { confirm: false, cancel: true })
-  },
-}))
+vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/native/runtime', () => ({
   getAppVersion: () => (rt.version ? Promise.resolve(rt.version) : Promise.reject({ errMsg: 'getAppVersion:fail not available on this device' })),
   openURL: (url: string) => {
@@ -68,7 +56,7 @@ let m: Mod
 beforeEach(async () => {
   vi.resetModules()
   m = await import('./appUpdate')
-  Object.assign(ui, { modals: [], answers: [], toasts: [] })
+  ui.reset()
   Object.assign(rt, { version: { versionName: '1.2.9', versionCode: 129 }, openable: new Set(['https', 'market']), opened: [], installError: null, folderError: false, installed: [], quits: 0 })
   net.remote = { version_name: '1.2.10', update_log: '修复已知问题', is_force: 0, download_url: 'https://dl.velmora.com/app/qorvane.apk' }
   net.requests = []
@@ -81,7 +69,7 @@ beforeEach(async () => {
 
 afterEach(() => { vi.useRealTimers() })
 
-const titles = () => ui.toasts.map((t) => t.title)
+const titles = () => ui.toastTitles()
 const modalTitles = () => ui.modals.map((o) => o.title)
 
 describe('compareVersions', () => {
@@ -198,7 +186,7 @@ describe('the update dialog', () => {
     vi.useFakeTimers()
     setup()
     net.remote = { version_name: '1.3.0', is_force: 1, download_url: 'https://dl.velmora.com/app/qorvane.apk' }
-    ui.answers = answers
+    ui.answerModals(...answers)
     const done = m.checkForUpdate()
     await vi.runAllTimersAsync()
     await done
@@ -265,23 +253,23 @@ describe('download and installation', () => {
     vi.setSystemTime(new Date('2026-12-28T09:00:00Z'))
     const seen: string[] = []
     net.download = async (o) => {
-      seen.push(m.downloadState.text)
+      seen.push(ui.progress?.text ?? '')
       const total = 1000
       for (const [bytes, wait] of [[30, 0], [80, 0], [120, 0], [130, 1200], [500, 0], [1000, 0]]) {
         vi.setSystemTime(Date.now() + wait)
         o.onProgress?.({ progress: 0, totalBytesWritten: bytes, totalBytesExpectedToWrite: total })
-        seen.push(m.downloadState.text)
+        seen.push(ui.progress?.text ?? '')
       }
       return { statusCode: 200, tempFilePath: 'file://velmora/x/qorvane.apk' }
     }
-    ui.answers = [true]
+    ui.answerModals(true)
     const outcome = m.openAppStore('android', 'https://dl.velmora.com/app/qorvane.apk')
     expect(await outcome).toBe('handed')
     expect(ui.modals[0]).toMatchObject({ title: '确认更新', content: '新版本将下载并自动安装，是否继续？', confirmText: '立即下载', cancelText: '取消' })
     expect(net.downloads[0]).toMatchObject({ url: 'https://dl.velmora.com/app/qorvane.apk', timeout: 90000 })
     // 3 % and 8 % are under the 10-step; 13 % after more than a second is shown.
     expect(seen).toEqual(['准备下载...', '准备下载...', '准备下载...', '下载中 12%', '下载中 13%', '下载中 50%', '下载中 100%'])
-    expect(m.downloadState.show).toBe(false)
+    expect(ui.progress).toBeNull()
     expect(rt.installed).toEqual([{ path: '_doc/update/update.apk', force: true }])
     expect(ui.toasts).toEqual([{ title: '正在打开安装页面', duration: 1500 }])
     expect(rt.quits).toBe(0)
@@ -299,7 +287,7 @@ describe('download and installation', () => {
     expect(await outcome).toBe('failed')
     expect(starts.map((t) => t - starts[0])).toEqual([0, 3000, 6000])
     expect(titles()).toEqual(['下载中断，请检查网络'])
-    expect(m.downloadState.show).toBe(false)
+    expect(ui.progress).toBeNull()
   })
 
   it('a retry that succeeds installs', async () => {

@@ -2,8 +2,7 @@
 // update, or demands it when the service marks it as forced. On Android the update is a
 // package downloaded into the private documents and handed to the installer (or a page
 // in an app market), on iOS the App Store page.
-import { createApp, reactive, h } from 'vue'
-import { showModal, showToast } from '@/platform/ui'
+import { hideProgress, showModal, showProgress, showToast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile, type DownloadResult } from '@/platform/http'
 import { logger } from '@/platform/log'
@@ -13,7 +12,6 @@ import {
 import { checkAppUpdate, type AppVersionInfo } from '@/service/apis/app'
 import type { ServiceResponse } from '@/service/request/types'
 import { APP_STORE_URL, IS_DEVELOPMENT, SERVICE_BASE_URL } from '@/config'
-import UpdateProgress from '@/component/UpdateProgress/UpdateProgress.vue'
 
 const log = logger('utils/appUpdate')
 
@@ -299,27 +297,8 @@ export async function openAppStore(platform: StorePlatform, downloadUrl?: string
   return 'failed'
 }
 
-/** What the download window shows. */
-export const downloadState = reactive({ show: false, text: '', percent: null as number | null })
-
-let progressMounted = false
-
-function openProgress(): void {
-  if (!progressMounted && typeof document !== 'undefined') {
-    progressMounted = true
-    const el = document.createElement('div')
-    el.id = 'velmora-update-progress'
-    document.body.appendChild(el)
-    createApp({ render: () => h(UpdateProgress, { ...downloadState }) }).mount(el)
-  }
-  downloadState.text = '准备下载...'
-  downloadState.percent = null
-  downloadState.show = true
-}
-
-function closeProgress(): void {
-  downloadState.show = false
-}
+export const PROGRESS_TITLE = '正在更新应用'
+export const PROGRESS_HINT = '下载完成后将自动打开安装页面，请勿退出应用'
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -340,7 +319,7 @@ async function runDownload(url: string): Promise<UpdateOutcome> {
     return 'failed'
   }
 
-  openProgress()
+  showProgress({ title: PROGRESS_TITLE, text: '准备下载...', percent: null, hint: PROGRESS_HINT })
   let shown = 0
   let shownAt = Date.now()
   const onProgress = ({ totalBytesWritten, totalBytesExpectedToWrite }: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => {
@@ -350,8 +329,7 @@ async function runDownload(url: string): Promise<UpdateOutcome> {
     if (percent - shown >= 10 || (now - shownAt > 1000 && percent !== shown)) {
       shown = percent
       shownAt = now
-      downloadState.percent = percent
-      downloadState.text = `下载中 ${percent}%`
+      showProgress({ text: `下载中 ${percent}%`, percent })
     }
   }
 
@@ -364,7 +342,7 @@ async function runDownload(url: string): Promise<UpdateOutcome> {
       log.warn(`download attempt ${attempt + 1} failed`, e)
     }
   }
-  closeProgress()
+  hideProgress()
   if (!result) {
     showToast({ title: '下载中断，请检查网络' })
     return 'failed'

@@ -6,15 +6,13 @@ import { logger } from '@/platform/log'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { getProfileDetail, getProfileFields, type ProfileField, type UserProfile } from '@/service/apis/profile'
 import { getCurrentOrganizationId } from '@/state/organization'
-import { buildRoute } from '@/routes'
+import { isTabRoute, profileRoute } from '@/routes'
 
 export type { ProfileField, UserProfile }
 
 const log = logger('utils/authCheck')
 
-export const TAB_PAGES: readonly string[] = ['/pages/home/index', '/pages/home/exam', '/pages/home/course', '/pages/home/account']
 export const CHECK_INTERVAL = 5000
-export const PROFILE_PAGE = '/pages/account/profile'
 const FILLED = '已填写'
 
 let running = false
@@ -68,11 +66,11 @@ export async function checkRealNameAuth(): Promise<void> {
     const top = pages[pages.length - 1]
     if (!top) return
     const path = `/${top.route}`
-    if (!TAB_PAGES.includes(path)) return
+    if (!isTabRoute(path)) return
     const required = getStoredOrgConfig().system?.phone_register as unknown
     if (required === 0 || required === '0' || required === '') return
     if (await profileIsComplete()) return
-    await navigateTo({ url: buildRoute(PROFILE_PAGE, { path }) })
+    await navigateTo({ url: profileRoute({ path }) })
   } catch (e) {
     log.error('实名认证检查失败', e)
   } finally {

@@ -3,10 +3,8 @@
 import { reactive } from 'vue'
 import { getExamCategorize, searchQuestionBanks, type ExamCategoryNode } from '@/service/apis/exam'
 import { navigateTo } from '@/platform/shell'
-import { buildRoute } from '@/routes'
+import { examHubRoute } from '@/routes'
 import { logger } from '@/platform/log'
-
-export const HUB_ROUTE = 'pages/exam/test_paper/index'
 
 const log = logger('pages/home/exam')
 
@@ -100,7 +98,7 @@ export function useBankBrowser(organizationId: number) {
       }
       saved = { trail: state.trail.slice(), list: state.list.slice() }
       try {
-        await navigateTo({ url: buildRoute(HUB_ROUTE, { term_id: node.id, name: node.name }) })
+        await navigateTo({ url: examHubRoute(node.id, node.name) })
       } catch {
         // Logged by the shell; the learner stayed here, so there is no place to come back to.
         saved = null

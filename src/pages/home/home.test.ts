@@ -11,16 +11,8 @@ const exam = vi.hoisted(() => ({ getExamCategorize: vi.fn() }))
 vi.mock('@/service/apis/exam', () => exam)
 const home = vi.hoisted(() => ({ getSlideShowList: vi.fn(), getRecentLearning: vi.fn() }))
 vi.mock('@/service/apis/home', () => home)
-const shell = vi.hoisted(() => ({ show: [] as Array<() => unknown>, navigateTo: vi.fn(), switchTab: vi.fn(), globalData: {} as Record<string, unknown> }))
-vi.mock('@/platform/shell', () => ({
-  onShow: (fn: () => unknown) => shell.show.push(fn),
-  navigateTo: shell.navigateTo,
-  switchTab: shell.switchTab,
-  globalData: shell.globalData,
-  $on: vi.fn(),
-  $off: vi.fn(),
-  $emit: vi.fn(),
-}))
+const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
+vi.mock('@/platform/shell', () => shell)
 const external = vi.hoisted(() => ({ openExternalUrl: vi.fn() }))
 vi.mock('@/platform/external', () => external)
 vi.mock('@/component/AdBanner/AdBanner.vue', () => ({
@@ -47,17 +39,14 @@ function storeConfig(orgId: number, module?: number) {
 
 async function showPage() {
   const w = mount(HomePage)
-  for (const fn of shell.show) await fn()
+  await shell.run('show')
   await flushPromises()
   return w
 }
 
 beforeEach(() => {
   clearStorageSync()
-  shell.show.length = 0
-  shell.navigateTo.mockReset().mockResolvedValue({ errMsg: 'ok' })
-  shell.switchTab.mockReset().mockResolvedValue({ errMsg: 'ok' })
-  for (const k of Object.keys(shell.globalData)) delete shell.globalData[k]
+  shell.reset()
   org.getCurrentUser.mockReset().mockRejectedValue({ statusCode: 401, data: {} })
   course.getCourseIndex.mockReset().mockImplementation(() => ok({ data: COURSES, current_page: 1, last_page: 1 }))
   exam.getExamCategorize.mockReset().mockImplementation(() => ok(NODES))
@@ -151,7 +140,7 @@ describe('home tab screen', () => {
 
     // Signed out meanwhile: the next show is a guest's again, with the recent learning gone.
     org.getCurrentUser.mockRejectedValue({ statusCode: 401, data: {} })
-    for (const fn of shell.show) await fn()
+    await shell.run('show')
     await flushPromises()
     expect(w.findAll('.home-tab__courses .course-row__title').map((e) => e.text())).toEqual(['课程1', '课程2'])
     expect(w.findAll('.home-tab__bank-name').map((e) => e.text())).toEqual(['分类1', '分类2', '分类3'])
@@ -165,7 +154,7 @@ describe('home tab screen', () => {
     expect(empties.map((e) => e.text())).toEqual(['请先去 激活科目', '请先去 激活科目'])
     await empties[0].find('.home-tab__link').trigger('click')
     await empties[1].find('.home-tab__link').trigger('click')
-    expect(shell.switchTab.mock.calls.map((c) => c[0].url)).toEqual(['/pages/home/course', '/pages/home/exam'])
+    expect(shell.urls('switchTab')).toEqual(['/pages/home/course', '/pages/home/exam'])
   })
 
   it('"更多＞" sets the account tab\'s section before switching to it', async () => {
@@ -183,7 +172,7 @@ describe('home tab screen', () => {
     let w = await showPage()
     expect(w.find('.home-tab__courses').exists()).toBe(false)
     expect(w.find('.home-tab__banks').exists()).toBe(true)
-    shell.show.length = 0
+    shell.hooks.show.length = 0
     storeConfig(37, 3)
     w = await showPage()
     expect(w.find('.home-tab__courses').exists()).toBe(false)

@@ -6,12 +6,8 @@ import { getExamCategorize, type ExamCategoryNode } from '@/service/apis/exam'
 import { getRecentLearning, getSlideShowList, type RecentLearning, type SlideItem } from '@/service/apis/home'
 import { setUser } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
-import { buildRoute } from '@/routes'
+import { courseShowRoute, examHubRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
-
-export const COURSE_ROUTE = 'pages/course/show'
-export const HUB_ROUTE = 'pages/exam/test_paper/index'
-export const WEB_VIEW_ROUTE = 'pages/account/studyRecord/webView'
 
 export interface Sections {
   courses: boolean
@@ -46,9 +42,9 @@ export type SlideAction =
 
 export function slideAction(slide: SlideItem, webSiteUrl: string = WEB_SITE_URL): SlideAction {
   switch (Number(slide.type)) {
-    case 1: return { kind: 'open', url: buildRoute(COURSE_ROUTE, { id: slide.goods_id }) }
-    case 2: return { kind: 'open', url: buildRoute(HUB_ROUTE, { term_id: slide.goods_id, name: slide.title }) }
-    case 3: return { kind: 'open', url: buildRoute(WEB_VIEW_ROUTE, { url: `${webSiteUrl}/information?id=${slide.id}` }) }
+    case 1: return { kind: 'open', url: courseShowRoute(slide.goods_id) }
+    case 2: return { kind: 'open', url: examHubRoute(slide.goods_id, slide.title) }
+    case 3: return { kind: 'open', url: webViewRoute(`${webSiteUrl}/information?id=${slide.id}`) }
     // Only web addresses leave the app; anything else is not opened.
     case 4: return isWebAddress(slide.link_url) ? { kind: 'external', url: slide.link_url.trim() } : { kind: 'none' }
     case 5: return slide.url ? { kind: 'picture', url: slide.url } : { kind: 'none' }

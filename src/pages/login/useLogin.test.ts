@@ -2,23 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 // The back end, answered per path; every other module of the page stays real where it can.
-type Answer = (data: Record<string, unknown> | undefined) => unknown
-const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ method?: string; api: string; data?: Record<string, unknown> }> }))
-vi.mock('@/service/request', async (orig) => ({
-  ...(await orig<object>()),
-  serviceRequest: vi.fn(async (opts: { method?: string; api: string; data?: Record<string, unknown> }) => {
-    backend.calls.push(opts)
-    const answer = backend.routes.get(opts.api)
-    if (!answer) throw { statusCode: 404, data: '', header: {} }
-    return answer(opts.data)
-  }),
-}))
-
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
+vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
+const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
-
-const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })), navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })) }))
-vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...nav }))
+const nav = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
+vi.mock('@/platform/shell', async (real) => ({ ...(await real<object>()), switchTab: nav.switchTab, navigateTo: nav.navigateTo }))
 
 const native = vi.hoisted(() => ({
   wechatLogin: vi.fn(),
@@ -43,14 +32,12 @@ const { useLogin } = await import('./useLogin')
 const { WEB_SITE_URL } = await import('@/config')
 
 const CONFIG = (login_mode: number | undefined, use_apple_login = 0) => ({ org_info: { username: '维安安全培训中心', login_mode }, system: { use_apple_login } })
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const lastToast = () => ui.showToast.mock.calls.at(-1)?.[0] as { title: string; duration?: number } | undefined
-const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
+const toasts = () => ui.toastTitles()
+const lastToast = () => ui.lastToast()
+const callsTo = (api: string) => backend.callsTo(api)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-function answer(api: string, a: Answer | unknown) {
-  backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
-}
+const answer = backend.answer
 
 function signedInPage(fill: Partial<ReturnType<typeof useLogin>['state']> = {}) {
   const login = useLogin()
@@ -59,9 +46,10 @@ function signedInPage(fill: Partial<ReturnType<typeof useLogin>['state']> = {}) 
 }
 
 beforeEach(() => {
-  for (const m of [ui.showToast, ui.showModal, nav.switchTab, nav.navigateTo, native.wechatLogin, native.appleLogin, native.getAppleUserInfo, native.userInfo]) m.mockReset()
-  backend.routes.clear()
-  backend.calls.length = 0
+  for (const m of [native.wechatLogin, native.appleLogin, native.getAppleUserInfo, native.userInfo]) m.mockReset()
+  backend.reset()
+  ui.reset()
+  nav.reset()
   native.platform = 'android'
   setStorageSync('qorvaneorganization_id', 37)
   answer('/config', { code: 200, msg: '', data: CONFIG(1) })
@@ -154,7 +142,7 @@ describe('loading the page', () => {
     const login = useLogin()
     login.openPrivacy()
     login.openProvision()
-    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
+    expect(nav.urls('navigateTo')).toEqual([
       `/pages/account/studyRecord/webView?url=${encodeURIComponent(`${WEB_SITE_URL}/privacyStatement.html`)}`,
       `/pages/account/studyRecord/webView?url=${encodeURIComponent(`${WEB_SITE_URL}/provision.html`)}`,
     ])

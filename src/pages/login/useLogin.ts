@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { showModal, showToast } from '@/platform/ui'
 import { setToken, setUser, setOpenid } from '@/state/signIn'
 import { getSystemInfoSync } from '@/platform/system'
-import { isTabRoute, navigateTo, parseUrl, switchTab, type PageQuery } from '@/platform/shell'
+import { navigateTo, switchTab, type PageQuery } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { wechatLogin, WECHAT_CANCEL_CODE } from '@/platform/native/wechat'
 import { getAppVersion } from '@/platform/native/runtime'
@@ -15,7 +15,7 @@ import {
   wechatCode2Session, wechatUserLogin, type LoginResult,
 } from '@/service/apis/user'
 import { isHttpResponse, type ServiceResponse } from '@/service/request'
-import { buildRoute } from '@/routes'
+import { HOME_TAB, homeRoute, isTabRoute, profileRoute, webViewRoute } from '@/routes'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { WEB_SITE_URL } from '@/config'
 import { chooserRows, errorText, isValidIdNumber, isValidMobile, LOGIN_FAILED, loginModeOf, wechatErrorLead } from './rules'
@@ -94,8 +94,8 @@ export function useLogin() {
   async function leaveSignedIn(): Promise<void> {
     const path = state.path
     if (!path) {
-      await switchTab({ url: buildRoute('/pages/home/index', { organization_id: organizationId }) })
-    } else if (isTabRoute(parseUrl(path).route)) {
+      await switchTab({ url: homeRoute(organizationId) })
+    } else if (isTabRoute(path)) {
       // A tab cannot be opened as a page; switching is the only way there.
       await switchTab({ url: path })
     } else {
@@ -183,7 +183,7 @@ export function useLogin() {
   }
 
   async function afterLoginNavigate(): Promise<void> {
-    const url = state.path || buildRoute('/pages/home/index', { organization_id: organizationId })
+    const url = state.path || homeRoute(organizationId)
     try {
       await switchTab({ url })
     } catch (e) {
@@ -224,7 +224,7 @@ export function useLogin() {
       return
     }
     storeSignIn({ ...res.data, token }, true)
-    await navigateTo({ url: buildRoute('/pages/account/profile') }).catch(() => undefined)
+    void navigateTo({ url: profileRoute() })
   }
 
   async function submitPhone(): Promise<void> {
@@ -394,11 +394,11 @@ export function useLogin() {
   }
 
   function openWebPage(address: string): void {
-    void navigateTo({ url: buildRoute('/pages/account/studyRecord/webView', { url: address }) }).catch(() => undefined)
+    void navigateTo({ url: webViewRoute(address) })
   }
 
   function cancelLogin(): void {
-    void switchTab({ url: '/pages/home/index' }).catch(() => undefined)
+    void switchTab({ url: HOME_TAB })
   }
 
   function dispose(): void {

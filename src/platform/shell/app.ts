@@ -3,7 +3,7 @@
 // page, so a reload or a shared link opens the same page with its query.
 import { createApp, type App, type Component } from 'vue'
 import { logger } from '../log'
-import { ENTRY_ROUTE, isKnownRoute } from './routes'
+import { isKnownRoute, pageTable, setPageTable, type PageTable } from './pageTable'
 import { parseQuery, parseUrl, type PageQuery } from './query'
 import { onTopPageChange, pressBack, reLaunch, setAppVisible, topPage } from './navigation'
 import { safeCall } from './pages'
@@ -38,7 +38,7 @@ function runAppHook(name: keyof AppHooks, arg?: LaunchOptions): void {
 export function addressFromLocation(loc: { hash: string }): string {
   const hash = loc.hash.replace(/^#/, '')
   const parsed = parseUrl(hash)
-  return parsed.route && isKnownRoute(parsed.route) ? `/${hash.replace(/^\/+/, '')}` : `/${ENTRY_ROUTE}`
+  return parsed.route && isKnownRoute(parsed.route) ? `/${hash.replace(/^\/+/, '')}` : `/${pageTable().entryRoute}`
 }
 
 /** Launch options: the first page and the query of the address, the part before "#" included. */
@@ -48,7 +48,7 @@ export function launchOptionsFrom(loc: { hash: string; search: string }): Launch
   return { path: parsed.route, query: { ...parseQuery(loc.search.replace(/^\?/, '')), ...parsed.query } }
 }
 
-let launchOptions: LaunchOptions = { path: ENTRY_ROUTE, query: {} }
+let launchOptions: LaunchOptions = { path: '', query: {} }
 
 export function getLaunchOptionsSync(): LaunchOptions {
   return launchOptions
@@ -104,11 +104,14 @@ function closeSplash(): void {
 export interface StartOptions {
   root: Component
   el: string | Element
+  /** The app's pages. */
+  pages: PageTable
   install?: (app: App) => void
 }
 
 /** Creates the application, runs the launch and first show, and opens the first page. */
 export function startApp(opts: StartOptions): App {
+  setPageTable(opts.pages)
   launchOptions = launchOptionsFrom(location)
   const app = createApp(opts.root)
   app.config.errorHandler = (err, instance, info) => {
@@ -122,7 +125,7 @@ export function startApp(opts: StartOptions): App {
   // The first show waits for the first page: answers to its requests (a lapsed sign-in
   // above all) must find the page they were made for on the stack.
   void reLaunch({ url: addressFromLocation(location) })
-    .catch(() => reLaunch({ url: `/${ENTRY_ROUTE}` }))
+    .catch(() => reLaunch({ url: `/${pageTable().entryRoute}` }))
     .catch(() => undefined)
     .finally(() => {
       closeSplash()

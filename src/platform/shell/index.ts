@@ -1,4 +1,4 @@
-export * from './routes'
+export { isTabRoute, isKnownRoute, setPageTable, type PageTable, type PageLoader, type TabItem, type TabBarSettings, type TitleBarSettings } from './pageTable'
 export * from './query'
 export * from './events'
 export * from './hooks'

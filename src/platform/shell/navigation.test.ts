@@ -8,6 +8,11 @@ import {
   setNavigationBarTitle, setPageLoaders, shellState, switchTab,
 } from './navigation'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { setPageTable } from './pageTable'
+import { PAGE_TABLE } from '@/routes'
+
+// The app's own table: its routes, tabs and title bars.
+setPageTable({ ...PAGE_TABLE, loaders: {} })
 
 const events: string[] = []
 

@@ -4,7 +4,7 @@
 //   back pops N pages. Open, redirect and relaunch pass the interceptors first.
 import { nextTick, reactive, type Component } from 'vue'
 import { logger } from '../log'
-import { ENTRY_ROUTE, TITLE_BARS, isKnownRoute, isTabRoute } from './routes'
+import { isKnownRoute, isTabRoute, pageTable, type PageLoader } from './pageTable'
 import { parseUrl } from './query'
 import { createEntry, runHooks, runMixins, type PageEntry, type BackPressEvent } from './pages'
 import EmptyPage from './EmptyPage.vue'
@@ -24,15 +24,9 @@ export interface NavInterceptor {
   fail?(err: NavError): void
 }
 
-type PageLoader = () => Promise<{ default: Component } | Component>
+let loaders: Readonly<Record<string, PageLoader>> | null = null
 
-const discovered = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
-let loaders: Record<string, PageLoader> = {}
-for (const [file, load] of Object.entries(discovered)) {
-  loaders[file.replace('../../', '').replace(/\.vue$/, '')] = load
-}
-
-/** Replaces the page modules (component tests). */
+/** Replaces the page modules of the page table (component tests). */
 export function setPageLoaders(map: Record<string, PageLoader>): void {
   loaders = map
 }
@@ -75,7 +69,7 @@ function fail(kind: NavKind, reason: string): NavError {
 }
 
 async function loadComponent(route: string): Promise<Component | null> {
-  const loader = loaders[route]
+  const loader = (loaders ?? pageTable().loaders)[route]
   if (!loader) return isTabRoute(route) ? EmptyPage : null
   const mod = await loader()
   return ((mod as { default?: Component }).default ?? mod) as Component
@@ -93,7 +87,7 @@ async function makeEntry(kind: NavKind, url: string, keepQuery: boolean): Promis
   if (!component) throw fail(kind, `page "${parsed.route}" is not found`)
   const query = keepQuery ? parsed.query : {}
   const fullPath = `/${parsed.route}${keepQuery && parsed.search ? `?${parsed.search}` : ''}`
-  return createEntry(parsed.route, query, fullPath, isTabRoute(parsed.route), component, TITLE_BARS[parsed.route]?.title ?? '')
+  return createEntry(parsed.route, query, fullPath, isTabRoute(parsed.route), component, pageTable().titleBars[parsed.route]?.title ?? '')
 }
 
 // --- page lifecycle -------------------------------------------------------
@@ -248,7 +242,7 @@ export function navigateBack(opts: BackOptions = {}): Promise<{ errMsg: string }
       const only = stack[0]
       // A page reached by a shared link has nothing below it: go home rather than nowhere.
       if (only && !only.isTab) {
-        const entry = await makeEntry('navigateBack', `/${ENTRY_ROUTE}`, true)
+        const entry = await makeEntry('navigateBack', `/${pageTable().entryRoute}`, true)
         closeAll()
         shellState.tabs.push(entry)
         shellState.stack = [entry]

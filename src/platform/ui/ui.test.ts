@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { showActionSheet, showModal, uiState } from './index'
@@ -35,5 +35,23 @@ describe('modal dialogs and action sheets', () => {
     await nextTick()
     ;(document.querySelector('.van-action-sheet__cancel') as HTMLElement).click()
     await expect(dismissed).rejects.toStrictEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+})
+
+describe('the progress window', () => {
+  it('shows what it is told, changes in place and closes', async () => {
+    const { showProgress, hideProgress } = await import('./index')
+    showProgress({ title: '正在更新应用', text: '准备下载...', percent: null, hint: '请勿退出应用' })
+    await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'))
+    expect(document.querySelector('.update-progress__title')?.textContent).toBe('正在更新应用')
+    showProgress({ text: '下载中 40%', percent: 40 })
+    await nextTick()
+    expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('下载中 40%')
+    expect(document.querySelector('[data-test="update-progress-percent"]')?.textContent).toBe('40%')
+    expect(document.querySelector('.update-progress__hint')?.textContent).toBe('请勿退出应用')
+    hideProgress()
+    await flushPromises()
+    expect(uiState.progress).toBeNull()
+    expect(document.querySelector('[data-test="update-progress-text"]')).toBeNull()
   })
 })

@@ -1,26 +1,18 @@
 // The one client for the back-end service: adds the organisation, builds the headers,
 // sends, and sorts each answer into resolve or reject, showing failure messages itself.
-import { request, isHttpError, type HttpResponse } from '@/platform/http'
+import { request, isHttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { showToast, showModal } from '@/platform/ui'
 import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
 import { SERVICE_BASE_URL } from '@/config'
+import { LOGIN_EXEMPT_PAGES, areaTab, loginRoute } from '@/routes'
 import { ORGANIZATION_ID_KEY } from '@/state/organization'
 import { getToken, markUserLapsed } from '@/state/signIn'
 import type { ServiceRequestOptions, ServiceResponse } from './types'
 
 export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 203, 204, 205, 206]
 
-export const LOGIN_EXEMPT_PAGES: readonly string[] = [
-  '/',
-  '/pages/home/course',
-  '/pages/login/index',
-  '/pages/home/exam',
-  '/pages/home/index',
-  '/pages/account/studyRecord/report',
-  '/pages/account/studyRecord/downloadReport',
-]
-
+export { LOGIN_EXEMPT_PAGES }
 
 export interface ServiceClient {
   serviceRequest<T = unknown>(options: ServiceRequestOptions): Promise<ServiceResponse<T>>
@@ -30,6 +22,8 @@ export interface ServiceClient {
 
 export interface ServiceClientOptions {
   onPromptChange?: (shown: boolean) => void
+  /** The http layer the client sends through (the platform's by default). */
+  send?: (opts: HttpRequestOptions) => Promise<HttpResponse<unknown>>
 }
 
 function isEmptyValue(v: unknown): boolean {
@@ -79,9 +73,7 @@ export function needsLoginPrompt(): boolean {
 
 /** The tab that the sign-in prompt's cancel leads to, by the page it came from. */
 export function cancelTarget(route: string): string {
-  if (route.startsWith('pages/exam')) return '/pages/home/exam'
-  if (route.startsWith('pages/course')) return '/pages/home/course'
-  return '/pages/home/index'
+  return areaTab(route)
 }
 
 function bodyMsg(body: unknown): string {
@@ -96,6 +88,7 @@ function bodyData(body: unknown): Record<string, unknown> | null {
 
 /** A new client; the app has one, the face capture page its own. */
 export function createServiceClient(opts: ServiceClientOptions = {}): ServiceClient {
+  const send = opts.send ?? request
   let loginPromptShown = false
   const setPrompt = (shown: boolean) => {
     loginPromptShown = shown
@@ -121,7 +114,7 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
       confirmColor: '#F98A59',
       showCancel: true,
     }).then((res) => {
-      if (res.confirm) return reLaunch({ url: '/pages/login/index' })
+      if (res.confirm) return reLaunch({ url: loginRoute() })
       return switchTab({ url: cancelTarget(topRoute()) })
     }).catch(() => undefined).finally(() => setPrompt(false))
   }
@@ -145,12 +138,12 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
     const data = status === 303 ? bodyData(body) : null
     if (data?.user_state) {
       showToast({ title: '账号已被封禁', icon: 'none' })
-      openSignIn('/pages/login/index?type=close')
+      openSignIn(loginRoute({ type: 'close' }))
       throw res
     }
     if (data?.is_multiport) {
       showToast({ title: '账号已在其他设备登陆', icon: 'none' })
-      openSignIn('/pages/login/index?type=logout')
+      openSignIn(loginRoute({ type: 'logout' }))
       throw res
     }
     if (status === 401) {
@@ -170,7 +163,7 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
     const header = { ...buildServiceHeaders(formData, options.auth ?? true), ...(options.header ?? {}) }
     let res: HttpResponse<unknown>
     try {
-      res = await request({
+      res = await send({
         url: (options.url ?? SERVICE_BASE_URL) + options.api,
         method: options.method ?? 'GET',
         header,
