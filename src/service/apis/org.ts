@@ -1,5 +1,5 @@
 // Organisation configuration and the current user.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { isRecord, okData, serviceRequest, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
 import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
@@ -7,15 +7,20 @@ import type { AdConfig } from './adTypes'
 
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
 
-/** GET "/config"; without an order it also makes the organisation current. */
+/**
+ * GET "/config"; without an order it also makes the organisation current. Only a code-200
+ * answer carrying a configuration object is stored; any other answer rejects and leaves
+ * the stored configuration and id as they were.
+ */
 export async function loadOrgConfig(organization_id: number, order_id?: number | string): Promise<ServiceResponse<OrgConfig>> {
   const before = getStoredOrganizationId()
   const hasOrder = order_id !== undefined && order_id !== null && order_id !== ''
   const data: Record<string, unknown> = { organization_id }
   if (hasOrder) data.order_id = order_id
   const res = await serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
+  const config = okData(res, isRecord)
   if (!hasOrder) {
-    setStorageSync('orgConfig', res.data)
+    setStorageSync('orgConfig', config)
     setCurrentOrganizationId(organization_id)
   }
   if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
@@ -28,9 +33,11 @@ export function getStoredOrgConfig(): Partial<OrgConfig> {
   return v && typeof v === 'object' ? v : {}
 }
 
-/** GET "/api/user/personal/current"; a rejection means not signed in. */
-export function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
-  return serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+/** GET "/api/user/personal/current"; a rejection means not signed in. Signed in is only a code-200 answer carrying a user. */
+export async function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
+  const res = await serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+  okData(res, isRecord)
+  return res
 }
 
 export interface OrgInfo {
