@@ -2,10 +2,26 @@
 import { isRecord, okData, serviceRequest, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
+import { logger } from '@/platform/log'
 import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import type { AdConfig } from './adTypes'
 
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
+
+const log = logger('service/apis/org')
+
+type ConfigStoredListener = (organization_id: number) => void
+const storedListeners = new Set<ConfigStoredListener>()
+
+/**
+ * Called each time a load has stored a configuration (and its organisation as current);
+ * pages that read the stored copy use it to follow a configuration that arrives late.
+ * Returns the way to stop listening.
+ */
+export function onOrgConfigStored(fn: ConfigStoredListener): () => void {
+  storedListeners.add(fn)
+  return () => { storedListeners.delete(fn) }
+}
 
 /**
  * GET "/config"; without an order it also makes the organisation current. Only a code-200
@@ -22,6 +38,9 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   if (!hasOrder) {
     setStorageSync('orgConfig', config)
     setCurrentOrganizationId(organization_id)
+    for (const fn of [...storedListeners]) {
+      try { fn(organization_id) } catch (e) { log.error('configuration listener failed', e) }
+    }
   }
   if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
   return res
