@@ -81,6 +81,10 @@ export async function injectFault(fault: Record<string, unknown>): Promise<void>
   await testRoute('/__test/fault', { body: fault })
 }
 
+export async function clearFaults(): Promise<void> {
+  await testRoute('/__test/fault', { method: 'DELETE' })
+}
+
 /** A sign-in token for a seeded learner, without going through the sign-in page. */
 export async function tokenFor(userId: number): Promise<string> {
   const res = await testRoute('/__test/token', { body: { user_id: userId } })
