@@ -14,7 +14,8 @@ import {
   appleUserLogin, getAppAuthAccessToken, getWechatUserPhone, sendSmsVerifyCode, signInToken, smsLogin, userLogin,
   wechatCode2Session, wechatUserLogin, type LoginResult,
 } from '@/service/apis/user'
-import { isHttpResponse, type ServiceResponse } from '@/service/request'
+import { isHttpResponse, isOk, isServiceResponse, type ServiceResponse } from '@/service/request'
+import { isHttpError } from '@/platform/http'
 import { HOME_TAB, homeRoute, isTabRoute, profileRoute, webViewRoute } from '@/routes'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { WEB_SITE_URL } from '@/config'
@@ -37,8 +38,20 @@ export interface PhoneNumberResult {
 /** A refusal of the back end: its message is shown as it stands. */
 class Refused extends Error {}
 
-function refusal(res: ServiceResponse<unknown> | undefined): Refused {
-  return new Refused((res && typeof res.msg === 'string' && res.msg) || LOGIN_FAILED)
+/** A refusal shows the back end's reason; a "success" without a usable token is a failure, not its "登录成功". */
+export function refusal(res: ServiceResponse<unknown> | undefined): Refused {
+  const msg = isOk(res) ? '' : (res as { msg?: unknown } | undefined)?.msg
+  return new Refused((typeof msg === 'string' && msg) || LOGIN_FAILED)
+}
+
+/**
+ * Whether the client has already told the learner why (no answer, a time-out, a server
+ * error): that message stays instead of the account-and-password text.
+ */
+export function clientToldWhy(e: unknown): boolean {
+  if (isHttpError(e)) return true
+  if (isHttpResponse(e)) return e.statusCode >= 500
+  return isServiceResponse(e) && Number(e.code) >= 500
 }
 
 export function useLogin() {
@@ -220,7 +233,7 @@ export function useLogin() {
     const res = await wechatCode2Session({ code: takeWechatCode() })
     const token = signInToken(res)
     if (!token) {
-      showToast({ title: res.msg || LOGIN_FAILED })
+      showToast({ title: refusal(res).message })
       return
     }
     storeSignIn({ ...res.data, token }, true)
@@ -269,7 +282,8 @@ export function useLogin() {
         if (state.loginMethod === 2) await submitPhone()
         else if (state.loginMethod === 3) await submitIdCard()
       } catch (e) {
-        showToast({ title: e instanceof Refused ? e.message : LOGIN_FAILED })
+        if (e instanceof Refused) showToast({ title: e.message })
+        else if (!clientToldWhy(e)) showToast({ title: LOGIN_FAILED })
       }
     })
   }
