@@ -13,6 +13,7 @@ export interface RunningServers {
 }
 
 export interface ServerOptions {
+  /** 0 takes a free port (unit tests), reported in the URLs. */
   apiPort: number
   appPort?: number
   appDir?: string
@@ -26,22 +27,24 @@ export interface ServerOptions {
 
 export async function startServers(opts: ServerOptions): Promise<RunningServers> {
   const listenHost = opts.listenHost ?? 'localhost'
-  const apiUrl = `http://localhost:${opts.apiPort}`
   const appOrigins = [
     ...(opts.appPort ? [`http://localhost:${opts.appPort}`, `http://127.0.0.1:${opts.appPort}`] : []),
     ...(opts.appOrigins ?? []),
   ]
-  const backend = createBackend({ baseUrl: apiUrl, appOrigins, testMode: opts.testMode })
   const closers: Array<() => Promise<void>> = []
 
   const listen = (fetch: (req: Request, env?: unknown) => Response | Promise<Response>, port: number) =>
-    new Promise<void>((resolve, reject) => {
-      const server = serve({ fetch, port, hostname: listenHost }, () => resolve())
+    new Promise<number>((resolve, reject) => {
+      const server = serve({ fetch, port, hostname: listenHost }, (info) => resolve(info.port))
       server.on('error', reject)
       closers.push(() => new Promise((r) => server.close(() => r())))
     })
 
-  await listen(backend.app.fetch, opts.apiPort)
+  // The back end learns its address once the port is known.
+  const late: { backend?: ReturnType<typeof createBackend> } = {}
+  const apiPort = await listen((req, env) => late.backend!.app.fetch(req, env), opts.apiPort)
+  const apiUrl = `http://localhost:${apiPort}`
+  late.backend = createBackend({ baseUrl: apiUrl, appOrigins, testMode: opts.testMode })
   let appUrl: string | undefined
   if (opts.appPort && opts.appDir) {
     const web = new Hono()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '../app'
-import { isProfileComplete } from '../../src/utils/authCheck'
+import { isProfileComplete } from '../../src/app/authCheck'
 
 // The seeded learners must be what other tests assume: 1001 complete, 1003 not.
 describe('seeded profiles', () => {

@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import Host from './Host.vue'
 import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
+import '@/theme.css'
 
 // As the app's launch would have: an organisation is current before any widget shows.
 if (getStoredOrganizationId() === undefined) setCurrentOrganizationId(37)

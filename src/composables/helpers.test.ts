@@ -71,3 +71,23 @@ describe('useAppEvent', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('useExclusive joined', () => {
+  it('a caller during an action gets its promise; a fresh one takes over', async () => {
+    const ex = useExclusive()
+    const first = deferred<number>()
+    const a = ex.join(() => first.promise)
+    expect(ex.join(() => Promise.resolve(2))).toBe(a)
+    const second = deferred<number>()
+    const b = ex.join(() => second.promise, { fresh: true })
+    expect(b).not.toBe(a)
+    expect(ex.join(() => Promise.resolve(3))).toBe(b)
+    first.resolve(1)
+    await a
+    expect(ex.busy.value).toBe(true)
+    second.resolve(4)
+    await expect(b).resolves.toBe(4)
+    expect(ex.busy.value).toBe(false)
+    expect(ex.pending).toBeNull()
+  })
+})

@@ -7,12 +7,14 @@ import { testFetch } from '../../backend/testClient'
 import { downloadFile, request, uploadFile } from './http'
 import { readFile, registerFile } from './files'
 
-const PORT = 18731
-const API = `http://localhost:${PORT}`
 const ORIGIN = 'http://localhost:18730'
+let API = ''
 let servers: RunningServers
 
-beforeAll(async () => { servers = await startServers({ apiPort: PORT, testMode: true, appOrigins: [ORIGIN] }) })
+beforeAll(async () => {
+  servers = await startServers({ apiPort: 0, testMode: true, appOrigins: [ORIGIN] })
+  API = servers.apiUrl
+})
 afterAll(() => servers.close())
 beforeEach(async () => { await testFetch(API, ORIGIN, '/__test/reset', { method: 'POST' }) })
 

@@ -1,11 +1,10 @@
 import { deviceSettings } from './device'
 
 export interface SystemInfo {
-  /** "app" on the simulated device, "web" in a plain browser. */
-  uniPlatform: 'app' | 'web'
+  /** What runs the app: "app" on the (simulated) phone, "web" in a plain browser. */
+  platformKind: 'app' | 'web'
   /** The phone OS: "android" or "ios". */
-  platform: 'android' | 'ios'
-  osName: 'android' | 'ios'
+  os: 'android' | 'ios'
   windowWidth: number
   windowHeight: number
   screenWidth: number
@@ -19,9 +18,8 @@ export function getSystemInfoSync(): SystemInfo {
   const w = globalThis.innerWidth || 375
   const h = globalThis.innerHeight || 812
   return {
-    uniPlatform: d.native === 'simulated' ? 'app' : 'web',
-    platform: d.os,
-    osName: d.os,
+    platformKind: d.native === 'simulated' ? 'app' : 'web',
+    os: d.os,
     windowWidth: w,
     windowHeight: h,
     screenWidth: globalThis.screen?.width || w,
@@ -29,9 +27,4 @@ export function getSystemInfoSync(): SystemInfo {
     statusBarHeight: d.statusBarHeight,
     deviceId: d.deviceId,
   }
-}
-
-/** Converts a length in 1/750 of the page width to CSS pixels. */
-export function upx2px(units: number): number {
-  return (units * (globalThis.innerWidth || 375)) / 750
 }

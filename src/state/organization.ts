@@ -5,7 +5,11 @@ import type { NavArgs, NavInterceptor } from '@/platform/shell'
 export const ORGANIZATION_ID_KEY = 'qorvaneorganization_id'
 export const DEFAULT_ORGANIZATION_ID = 37
 
-const log = logger('utils/organization')
+/** Organisations whose real-name profile also needs a signature of their own. */
+export const BRINDLECOTE_ORGANIZATION_ID = 2412
+export const MARROWFEN_ORGANIZATION_ID = 3492
+
+const log = logger('state/organization')
 
 /** The stored organisation id as a number, or undefined when none is stored. */
 export function getStoredOrganizationId(): number | undefined {

@@ -1,6 +1,6 @@
 // The signed-in learner: token, current user and WeChat openid. Only this module
 // names their storage keys.
-import { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 
 const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
@@ -40,10 +40,6 @@ export function getOpenid(): string {
 
 export function setOpenid(openid: string): void {
   setStorageSync(OPENID_KEY, openid)
-}
-
-export function removeOpenid(): void {
-  removeStorageSync(OPENID_KEY)
 }
 
 /** A sign-out clears the whole storage. */

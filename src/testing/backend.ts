@@ -5,6 +5,7 @@
 //
 //   const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
 //   vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
+//   beforeAll(() => backend.ready())      // with standIn
 //   beforeEach(() => backend.reset())
 //   backend.answer('/api/user/login', { code: 200, msg: '', data: { token: 't' } })
 //   backend.answer('/config', () => { throw { code: 500, msg: '服务器错误' } })   // a rejection
@@ -28,6 +29,8 @@ export interface FakeBackend {
   callsTo(api: string): ServiceRequestOptions[]
   /** Forgets answers and calls; the stand-in (if any) starts again from its seeds. */
   reset(): void
+  /** Loads the stand-in ahead of the first request (call it in beforeAll: loading takes a moment). */
+  ready(): Promise<void>
 }
 
 type StandInFetch = (req: Request) => Response | Promise<Response>
@@ -91,6 +94,9 @@ export function fakeBackend(options: FakeBackendOptions = {}): FakeBackend {
       calls.length = 0
       standIn?.reset()
       backend.serviceRequest.mockReset().mockImplementation(serve)
+    },
+    async ready() {
+      if (options.standIn) await standInClient()
     },
   }
   return backend

@@ -9,10 +9,9 @@ import { cdnUrl, createOssUploader } from './oss'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 
-const PORT = Number(process.env.UNIT_API_PORT ?? 18721)
 let servers: RunningServers
 
-beforeAll(async () => { servers = await startServers({ apiPort: PORT }) })
+beforeAll(async () => { servers = await startServers({ apiPort: 0 }) })
 afterAll(async () => { await servers?.close() })
 
 // A 1×1 PNG.

@@ -23,7 +23,7 @@ vi.mock('@/service/apis/org', async (orig) => ({
   },
 }))
 vi.mock('@/service/apis/ad', () => ({ submitAdReport: (...a: unknown[]) => submitAdReport(...a) }))
-vi.mock('@/platform/external', () => ({ openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
+vi.mock('@/platform/external', async (real) => ({ ...(await real<object>()), openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
 vi.mock('@/platform/native/runtime', () => ({ openURL: (...a: unknown[]) => openURL(...a) }))
 
 function ad(id: number, over: Partial<AdItem> = {}): AdItem {

@@ -11,7 +11,7 @@ import type { AdPlatform } from './types'
 const log = logger('component/AdBanner')
 
 export function currentPlatform(): AdPlatform {
-  return getSystemInfoSync().platform === 'android' ? 'android' : 'ios'
+  return getSystemInfoSync().os === 'android' ? 'android' : 'ios'
 }
 
 /** Whether a comma-separated list, its items trimmed, contains the value. */
@@ -72,17 +72,6 @@ export function isVideoAddress(address: string | undefined | null): boolean {
   if (!address) return false
   const lower = address.toLowerCase()
   return VIDEO_EXTENSIONS.some((ext) => lower.includes(ext))
-}
-
-/** Landing addresses leave the app only as web addresses. */
-export function isOpenableUrl(address: string | undefined | null): boolean {
-  if (!address) return false
-  try {
-    const u = new URL(address.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 function deviceId(): string {

@@ -1,5 +1,6 @@
 // Columns of the three-level picker: the area tree loaded level by level, or an option tree.
 import { reactive } from 'vue'
+import { useLatest } from '@/composables/useLatest'
 import type { AreaRecord } from '@/service/apis/area'
 import type { CascadeOption, RegionSelection } from './types'
 
@@ -84,7 +85,7 @@ export function useRegionColumns(load: AreaLoader) {
     indexes: [0, 0, 0] as [number, number, number],
     pending: 0,
   })
-  let generation = 0
+  const latest = useLatest()
   let waiters: Array<() => void> = []
 
   async function track(work: () => Promise<void>): Promise<void> {
@@ -109,17 +110,17 @@ export function useRegionColumns(load: AreaLoader) {
   }
 
   function open(value: string): Promise<void> {
-    const gen = ++generation
+    const gen = latest.take()
     const names = splitValue(value)
     return track(async () => {
       const provinces = await load(ROOT_AREA_ID)
-      if (gen !== generation) return
+      if (!gen.current) return
       const i0 = indexOfName(provinces.map((a) => a.name), names[0])
       const cities = provinces.length ? await load(provinces[i0].id) : []
-      if (gen !== generation) return
+      if (!gen.current) return
       const i1 = indexOfName(cities.map((a) => a.name), names[1])
       const districts = cities.length ? await load(cities[i1].id) : []
-      if (gen !== generation) return
+      if (!gen.current) return
       const i2 = indexOfName(districts.map((a) => a.name), names[2])
       Object.assign(state, { provinces, cities, districts, indexes: [i0, i1, i2] })
     })
@@ -130,7 +131,7 @@ export function useRegionColumns(load: AreaLoader) {
       state.indexes[2] = index
       return Promise.resolve()
     }
-    const gen = ++generation
+    const gen = latest.take()
     state.indexes[column] = index
     state.indexes[2] = 0
     state.districts = []
@@ -141,10 +142,10 @@ export function useRegionColumns(load: AreaLoader) {
       if (!province?.id) return Promise.resolve()
       return track(async () => {
         const cities = await load(province.id)
-        if (gen !== generation) return
+        if (!gen.current) return
         state.cities = cities
         const districts = cities.length ? await load(cities[0].id) : []
-        if (gen !== generation) return
+        if (!gen.current) return
         state.districts = districts
       })
     }
@@ -152,7 +153,7 @@ export function useRegionColumns(load: AreaLoader) {
     if (!city?.id) return Promise.resolve()
     return track(async () => {
       const districts = await load(city.id)
-      if (gen !== generation) return
+      if (!gen.current) return
       state.districts = districts
     })
   }

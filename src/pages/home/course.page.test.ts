@@ -1,5 +1,5 @@
 // The course tab on screen, over the stand-in's seeded catalogue (in process).
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
@@ -18,6 +18,8 @@ async function shownTab() {
   return w
 }
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.course-row__title').map((e) => e.text())
+
+beforeAll(() => backend.ready(), 30000)
 
 beforeEach(() => {
   shell.reset()

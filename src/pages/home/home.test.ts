@@ -21,7 +21,7 @@ vi.mock('@/service/apis/home', () => home)
 const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
 vi.mock('@/platform/shell', () => shell)
 const external = vi.hoisted(() => ({ openExternalUrl: vi.fn() }))
-vi.mock('@/platform/external', () => external)
+vi.mock('@/platform/external', async (real) => ({ ...(await real<object>()), ...external }))
 vi.mock('@/component/AdBanner/AdBanner.vue', () => ({
   default: defineComponent({ props: { position: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'ad-stub' }, p.position) }),
 }))

@@ -10,6 +10,7 @@ import { courseShowRoute, examHubRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
 import { errorText, isRecord, okData } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
+import { isWebAddress } from '@/platform/external'
 
 export interface Sections {
   courses: boolean
@@ -24,16 +25,6 @@ export function sectionsFor(module: unknown): Sections {
 
 export function visibleSlides(slides: unknown): SlideItem[] {
   return Array.isArray(slides) ? (slides as SlideItem[]).filter((s) => !!s?.url) : []
-}
-
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string' || !address) return false
-  try {
-    const u = new URL(address.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 export type SlideAction =

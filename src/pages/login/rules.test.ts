@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooserRows, errorText, isValidIdNumber, isValidMobile, loginModeOf, wechatErrorLead } from './rules'
+import { chooserRows, isValidIdNumber, isValidMobile, loginModeOf, wechatErrorLead } from './rules'
 
 describe('input rules', () => {
   it.each([
@@ -54,19 +54,6 @@ describe('chooser rows by the organisation', () => {
 })
 
 describe('failure texts', () => {
-  it.each([
-    [new Error('token 或 openid 获取失败'), 'token 或 openid 获取失败'],
-    [{ code: 500, msg: '系统繁忙', data: null }, '系统繁忙'],
-    [{ statusCode: 502, data: { msg: '网关错误' }, header: {} }, '网关错误'],
-    [{ statusCode: 404, data: '', header: {} }, 'HTTP 404'],
-    [{ errMsg: 'request:fail network error' }, 'request:fail network error'],
-    [{ code: 1000 }, '未知错误'],
-    ['plain text', 'plain text'],
-  ])('%j reads %j', (e, text) => {
-    expect(errorText(e)).toBe(text)
-    expect(errorText(e)).not.toContain('[object')
-  })
-
   it.each([
     ['微信接口错误：invalid credential, access_token is invalid', '授权失效，请重新微信登录'],
     ['request:fail network error', '网络异常，请检查连接'],

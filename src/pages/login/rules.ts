@@ -1,6 +1,5 @@
 // What the sign-in page checks and decides without a screen: input rules, which
-// methods the chooser offers, and the texts of failures.
-import { rejectionMessage } from '@/service/request'
+// methods the chooser offers, and the lead of a WeChat failure.
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** Resident ID: area, birth date (19xx/20xx), sequence, check character. */
@@ -37,20 +36,6 @@ export function chooserRows(orgLoginType: number): ChooserRows {
     phone: orgLoginType === 1 || orgLoginType === 2,
     idcard: orgLoginType === 1 || orgLoginType === 3,
   }
-}
-
-/** Readable text of any failure: an Error, a rejection of the back-end client, a platform error. */
-export function errorText(e: unknown): string {
-  if (typeof e === 'string') return e
-  if (e instanceof Error) return e.message
-  const msg = rejectionMessage(e)
-  if (msg) return msg
-  if (e && typeof e === 'object') {
-    const o = e as { errMsg?: unknown; message?: unknown; msg?: unknown; statusCode?: unknown }
-    for (const v of [o.errMsg, o.message, o.msg]) if (typeof v === 'string' && v) return v
-    if (typeof o.statusCode === 'number') return `HTTP ${o.statusCode}`
-  }
-  return e === undefined || e === null ? '' : '未知错误'
 }
 
 /** The lead of the WeChat sign-in's failure toast, by what went wrong. */

@@ -21,7 +21,7 @@ vi.mock('@/platform/native/apple', async (orig) => ({ ...(await orig<object>()),
 vi.mock('@/platform/native/runtime', () => ({ getAppVersion: async () => ({ versionName: '2.3.0', versionCode: 230 }) }))
 vi.mock('@/platform/system', async (orig) => {
   const real = await orig<typeof import('@/platform/system')>()
-  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), platform: native.platform }) }
+  return { ...real, getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), os: native.platform }) }
 })
 vi.mock('@/platform/http', async (orig) => ({
   ...(await orig<object>()),

@@ -2,7 +2,7 @@
 // token (a JWT-shaped text whose payload names the Apple user) and the user's name.
 // Tests and the demo script it through the device settings:
 //   localStorage["velmora.device"] = JSON.stringify({ os: 'ios', apple: { outcome: 'cancel' } })
-import { deviceSettings, setDeviceSettings } from '../device'
+import { deviceSettings } from '../device'
 import { adapterFor, unavailable, type NativeError } from './index'
 
 export type AppleOutcome = 'ok' | 'cancel' | 'fail'
@@ -46,10 +46,6 @@ export const DEFAULT_SIMULATED_APPLE_USER = '001234.5f8e2c9a7b6d4e3f9a1b2c3d4e5f
 export function appleScript(): AppleScript {
   const s = deviceSettings().apple
   return s && typeof s === 'object' ? (s as AppleScript) : {}
-}
-
-export function scriptApple(script: AppleScript): void {
-  setDeviceSettings({ apple: { ...appleScript(), ...script } })
 }
 
 function base64url(text: string): string {

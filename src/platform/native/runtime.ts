@@ -121,7 +121,7 @@ function showInstaller(pkg: InstalledPackage): void {
     + '<div style="font-size:19px;font-weight:600;margin-bottom:6px">Velmora</div>'
     + `<div data-package style="font-size:14px;color:#666;margin-bottom:4px">${escapeHtml(pkg.name)} · ${kb} KB</div>`
     + '<div style="font-size:14px;color:#666;margin-bottom:28px">正在安装应用更新…</div>'
-    + '<button type="button" data-close style="border:0;border-radius:22px;background:#FA4C00;color:#fff;font-size:15px;'
+    + '<button type="button" data-close style="border:0;border-radius:22px;background:var(--velmora-brand);color:#fff;font-size:15px;'
     + 'padding:10px 48px">完成</button>')
   el?.querySelector('[data-close]')?.addEventListener('click', () => el.remove())
 }

@@ -4,7 +4,7 @@
 // out of these codes and tokens and accepts each code once, as WeChat does.
 // Tests and the demo script the outcome through the device settings:
 //   localStorage["velmora.device"] = JSON.stringify({ wechat: { outcome: 'cancel' } })
-import { deviceSettings, setDeviceSettings } from '../device'
+import { deviceSettings } from '../device'
 import { adapterFor, unavailable, type NativeError } from './index'
 
 export type WechatOutcome = 'ok' | 'cancel' | 'fail' | 'nocode'
@@ -43,11 +43,6 @@ export const DEFAULT_SIMULATED_OPENID = 'oQm7V5xK2nPqL8dWc3RtYh1ZsA9E'
 export function wechatScript(): WechatScript {
   const s = deviceSettings().wechat
   return s && typeof s === 'object' ? (s as WechatScript) : {}
-}
-
-/** Sets what the simulated WeChat answers next (tests, demo). */
-export function scriptWechat(script: WechatScript): void {
-  setDeviceSettings({ wechat: { ...wechatScript(), ...script } })
 }
 
 function nonce(): string {

@@ -16,11 +16,6 @@ export function $off(name: string, fn?: Listener): void {
   else listeners.get(name)?.delete(fn)
 }
 
-export function $once(name: string, fn: Listener): void {
-  const once: Listener = (...args) => { $off(name, once); fn(...args) }
-  $on(name, once)
-}
-
 export function $emit(name: string, ...args: unknown[]): void {
   for (const fn of [...(listeners.get(name) ?? [])]) {
     try {

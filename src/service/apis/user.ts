@@ -1,5 +1,5 @@
 // Sign-in operations of every method, and the SMS code that several forms send.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { isOk, serviceRequest, type ServiceResponse } from '@/service/request'
 
 /** POST "/sms/verify/" + mobile; the enrollment form also sends `source`. */
 export function sendSmsVerifyCode(mobile: string, data?: SmsVerifyRequest): Promise<ServiceResponse<null>> {
@@ -38,7 +38,7 @@ export function appleUserLogin(data: AppleUserLoginRequest): Promise<ServiceResp
 
 /** The token of a sign-in answer, only when it succeeded: body code 200 and a non-empty token. */
 export function signInToken(res: ServiceResponse<Partial<LoginResult> | null | undefined> | undefined | null): string | null {
-  if (!res || Number(res.code) !== 200) return null
+  if (!res || !isOk(res)) return null
   const token = res.data?.token
   return typeof token === 'string' && token !== '' ? token : null
 }

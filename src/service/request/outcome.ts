@@ -1,9 +1,9 @@
 // The two rules every caller shares: when an answer counts as success, and how any
 // failure reads as text.
-import { isServiceResponse, rejectionMessage, type ServiceResponse } from './types'
+import { isServiceResponse, rejectionMessage } from './types'
 
 /** Success of an action: body code 200 and nothing else. */
-export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> {
+export function isOk(res: unknown): boolean {
   if (typeof res !== 'object' || res === null) return false
   const code = (res as { code?: unknown }).code
   return code === 200 || code === '200'
@@ -35,7 +35,8 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
  */
 export function okData<T>(res: unknown, carries: (data: unknown) => data is T): T {
   if (isOk(res)) {
-    if (carries(res.data)) return res.data
+    const data = (res as { data?: unknown }).data
+    if (carries(data)) return data
     throw new Error('')
   }
   throw isServiceResponse(res) ? res : new Error('')

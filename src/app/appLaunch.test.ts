@@ -15,8 +15,8 @@ vi.mock('@/utils/oss', () => ({ OssUploader: { getInstance: () => ({ initOss: mo
 vi.mock('@/platform/clipboard', () => ({ getClipboardData: vi.fn(), setClipboardData: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
 vi.mock('@/platform/shell', () => ({ $emit: vi.fn(), reLaunch: vi.fn() }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: mocks.os.platform }) }))
-vi.mock('@/utils/appUpdate', () => ({ checkForUpdate: vi.fn() }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ os: mocks.os.platform }) }))
+vi.mock('@/app/appUpdate', () => ({ checkForUpdate: vi.fn() }))
 
 import { $emit, reLaunch } from '@/platform/shell'
 import { getClipboardData, setClipboardData } from '@/platform/clipboard'
@@ -24,9 +24,9 @@ import { showModal } from '@/platform/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentUser, getDefaultOrganization, loadOrgConfig } from '@/service/apis/org'
 import { getCdnDomain } from '@/utils/oss'
-import { checkForUpdate } from '@/utils/appUpdate'
+import { checkForUpdate } from '@/app/appUpdate'
 import { appHooks, appLaunch, checkClipboardInvite, handleAppShow, sceneOrgId, shareMixin } from './appLaunch'
-import { parseInviteMsg } from './parseInviteMsg'
+import { parseInviteMsg } from '@/utils/parseInviteMsg'
 
 const ORG_KEY = 'qorvaneorganization_id'
 const launch = (query: Record<string, string>) => ({ path: 'pages/home/index', query })

@@ -6,14 +6,17 @@ import { hideProgress, showModal, showProgress, showToast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile, type DownloadResult } from '@/platform/http'
 import { logger } from '@/platform/log'
+import { isHttpsAddress, isWebAddress } from '@/platform/external'
+import { useExclusive } from '@/composables/useExclusive'
 import {
   getAppVersion, openURL, ensureDocFolder, saveDocFile, installPackage, quitApp, type AppVersion,
 } from '@/platform/native/runtime'
 import { checkAppUpdate, type AppVersionInfo } from '@/service/apis/app'
+import { errorText } from '@/service/request/outcome'
 import type { ServiceResponse } from '@/service/request/types'
 import { APP_STORE_URL, IS_DEVELOPMENT, SERVICE_BASE_URL } from '@/config'
 
-const log = logger('utils/appUpdate')
+const log = logger('app/appUpdate')
 
 export const CHECK_INTERVAL = 30000
 export const DEFAULT_UPDATE_LOG = '优化了用户体验'
@@ -62,8 +65,8 @@ export type UpdateOutcome = 'handed' | 'failed' | 'cancelled' | 'unsupported'
 
 // Module state: when the last check started, the check and the download under way.
 let lastCheckAt = 0
-let checking: Promise<void> | null = null
-let downloading: Promise<UpdateOutcome> | null = null
+const checks = useExclusive()
+const downloads = useExclusive()
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value
@@ -86,7 +89,7 @@ export function toRemoteVersion(data: unknown): RemoteVersion | null {
 
 export function currentPlatform(): StorePlatform {
   try {
-    const p = getSystemInfoSync().platform
+    const p = getSystemInfoSync().os
     return p === 'ios' || p === 'android' ? p : 'unknown'
   } catch {
     return 'unknown'
@@ -153,16 +156,10 @@ export function compareVersions(installed: string, remote: string): number {
  * a package from whoever sits on the network.
  */
 export function isDownloadableAddress(url: string): boolean {
-  let parsed: URL
+  if (isHttpsAddress(url)) return true
+  if (!IS_DEVELOPMENT || !isWebAddress(url)) return false
   try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol === 'https:') return true
-  if (!IS_DEVELOPMENT) return false
-  try {
-    return parsed.origin === new URL(SERVICE_BASE_URL).origin
+    return new URL(url.trim()).origin === new URL(SERVICE_BASE_URL).origin
   } catch {
     return false
   }
@@ -170,15 +167,12 @@ export function isDownloadableAddress(url: string): boolean {
 
 export function checkForUpdate(options: CheckForUpdateOptions = {}): Promise<void> {
   if (!options.skipDebounce) {
-    if (Date.now() - lastCheckAt < CHECK_INTERVAL) return checking ?? Promise.resolve()
-    if (checking) return checking
+    if (Date.now() - lastCheckAt < CHECK_INTERVAL) return (checks.pending as Promise<void> | null) ?? Promise.resolve()
+    if (checks.pending) return checks.pending as Promise<void>
+    lastCheckAt = Date.now()
   }
-  const run: Promise<void> = runCheck(options).finally(() => {
-    if (checking === run) checking = null
-  })
-  checking = run
-  if (!options.skipDebounce) lastCheckAt = Date.now()
-  return run
+  // A check asked for by hand runs even while another one does.
+  return checks.join(() => runCheck(options), { fresh: options.skipDebounce })
 }
 
 async function runCheck(options: CheckForUpdateOptions): Promise<void> {
@@ -247,15 +241,6 @@ export async function showUpdateDialog(remote: RemoteVersion, force = false): Pr
   }
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 async function openOutside(url: string): Promise<boolean> {
   try {
     await openURL(url)
@@ -304,10 +289,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Downloads the package into the private documents and hands it to the installer. */
 export function downloadAndInstall(url: string): Promise<UpdateOutcome> {
-  if (downloading) return downloading
-  const run = runDownload(url).finally(() => { downloading = null })
-  downloading = run
-  return run
+  return downloads.join(() => runDownload(url))
 }
 
 async function runDownload(url: string): Promise<UpdateOutcome> {
@@ -360,8 +342,7 @@ async function runDownload(url: string): Promise<UpdateOutcome> {
     // Forced: the installer takes the package only as an update signed like this app.
     await installPackage(UPDATE_PACKAGE_PATH, { force: true })
   } catch (e) {
-    const message = (e as { message?: string; errMsg?: string } | null)
-    showToast({ title: `安装失败: ${message?.message || message?.errMsg || '未知'}`, duration: 3000 })
+    showToast({ title: `安装失败: ${errorText(e, '未知')}`, duration: 3000 })
     return 'failed'
   }
   showToast({ title: '正在打开安装页面', duration: 1500 })

@@ -44,7 +44,7 @@ function queryOrgId(id: string | undefined): number | undefined {
 }
 
 async function defaultOrganization(): Promise<number> {
-  if (getSystemInfoSync().platform !== 'ios') return DEFAULT_ORGANIZATION_ID
+  if (getSystemInfoSync().os !== 'ios') return DEFAULT_ORGANIZATION_ID
   try {
     const res = await getDefaultOrganization()
     const id = queryOrgId(String(res?.data?.organization_id ?? ''))
@@ -113,7 +113,7 @@ export async function checkClipboardInvite(): Promise<void> {
   }
   setCurrentOrganizationId(id)
   await setClipboardData('').catch((e) => log.warn('剪切板清空失败', e))
-  await reLaunch({ url: homeRoute(id) }).catch(() => undefined)
+  void reLaunch({ url: homeRoute(id) })
 }
 
 /** Show: returns false when the show work stopped early (and the update check is skipped). */
@@ -153,7 +153,7 @@ export const appHooks: AppHooks = {
   async onShow(options) {
     if (!(await handleAppShow(options))) return
     // Loaded on demand: the first paint does not need the update dialog.
-    const { checkForUpdate } = await import('@/utils/appUpdate')
+    const { checkForUpdate } = await import('@/app/appUpdate')
     await checkForUpdate()
   },
   onHide: () => log.log('App Hide'),

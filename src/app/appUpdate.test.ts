@@ -47,7 +47,7 @@ vi.mock('@/service/apis/app', () => ({
     return Promise.resolve({ code: 200, msg: 'success', data: net.remote })
   },
 }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: system.platform }) }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ os: system.platform }) }))
 const system = vi.hoisted(() => ({ platform: 'android' as string }))
 
 type Mod = typeof import('./appUpdate')
@@ -102,7 +102,7 @@ describe('compareVersions', () => {
     // Text order: "9" sorts after "10".
     expect(m.compareVersions(10 as unknown as string, '9')).toBe(1)
     expect(m.compareVersions('9', 10 as unknown as string)).toBe(-1)
-    expect(console.warn).toHaveBeenCalledWith('[utils/appUpdate]', '版本号格式异常，按字符串比较')
+    expect(console.warn).toHaveBeenCalledWith('[app/appUpdate]', '版本号格式异常，按字符串比较')
   })
 })
 

@@ -3,19 +3,21 @@
 import { getToken } from '@/state/signIn'
 import { getCurrentPages, navigateTo, type PageMixin } from '@/platform/shell'
 import { logger } from '@/platform/log'
+import { useExclusive } from '@/composables/useExclusive'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { getProfileDetail, getProfileFields, type ProfileField, type UserProfile } from '@/service/apis/profile'
-import { getCurrentOrganizationId } from '@/state/organization'
+import { BRINDLECOTE_ORGANIZATION_ID, MARROWFEN_ORGANIZATION_ID, getCurrentOrganizationId } from '@/state/organization'
 import { isTabRoute, profileRoute } from '@/routes'
 
 export type { ProfileField, UserProfile }
 
-const log = logger('utils/authCheck')
+const log = logger('app/authCheck')
 
 export const CHECK_INTERVAL = 5000
 const FILLED = '已填写'
 
-let running = false
+// One check at a time, at most one start every CHECK_INTERVAL.
+const check = useExclusive()
 let lastStart = 0
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
@@ -38,10 +40,10 @@ export function profileValues(profile: UserProfile, fields: ProfileField[]): Map
 
 export function isProfileComplete(orgId: number, profile: UserProfile, fields: ProfileField[]): boolean {
   const values = [...profileValues(profile, fields).values()]
-  if (orgId === 2412) {
+  if (orgId === BRINDLECOTE_ORGANIZATION_ID) {
     return isSet(profile.brindlecote_signature) && !values.some((v) => isAbsent(v) || isZero(v))
   }
-  if (orgId === 3492 && !isSet(profile.marrowfen_signature)) return false
+  if (orgId === MARROWFEN_ORGANIZATION_ID && !isSet(profile.marrowfen_signature)) return false
   return !values.some(isAbsent)
 }
 
@@ -58,24 +60,23 @@ export async function checkRealNameAuth(): Promise<void> {
   const token = getToken()
   if (typeof token !== 'string' || token === '') return
   const now = Date.now()
-  if (running || now - lastStart < CHECK_INTERVAL) return
-  running = true
+  if (check.busy.value || now - lastStart < CHECK_INTERVAL) return
   lastStart = now
-  try {
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    if (!top) return
-    const path = `/${top.route}`
-    if (!isTabRoute(path)) return
-    const required = getStoredOrgConfig().system?.phone_register as unknown
-    if (required === 0 || required === '0' || required === '') return
-    if (await profileIsComplete()) return
-    await navigateTo({ url: profileRoute({ path }) })
-  } catch (e) {
-    log.error('实名认证检查失败', e)
-  } finally {
-    running = false
-  }
+  await check.run(async () => {
+    try {
+      const pages = getCurrentPages()
+      const top = pages[pages.length - 1]
+      if (!top) return
+      const path = `/${top.route}`
+      if (!isTabRoute(path)) return
+      const required = getStoredOrgConfig().system?.phone_register as unknown
+      if (required === 0 || required === '0' || required === '') return
+      if (await profileIsComplete()) return
+      await navigateTo({ url: profileRoute({ path }) })
+    } catch (e) {
+      log.error('实名认证检查失败', e)
+    }
+  })
 }
 
 /** Runs the check on every page show. */

@@ -1,2 +1,0 @@
-export { default as AdBanner } from './AdBanner.vue'
-export * from './types'

@@ -1,2 +1,0 @@
-export { default as CascadePicker } from './CascadePicker.vue'
-export * from './types'

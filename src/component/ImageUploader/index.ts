@@ -1,2 +1,0 @@
-export { default as ImageUploader } from './ImageUploader.vue'
-export * from './types'
