@@ -34,7 +34,7 @@ export interface PageTable {
   /** The page a launch without an address (or with an unknown one) opens. */
   entryRoute: string
   routes: readonly string[]
-  /** Page modules by route ("pages/home/index"); a known route without one is not built yet. */
+  /** Page modules by route; a known route without one is not built yet. */
   loaders: Readonly<Record<string, PageLoader>>
   pageBackground: string
   tabBar: TabBarSettings

@@ -42,7 +42,8 @@ describe('the progress window', () => {
   it('shows what it is told, changes in place and closes', async () => {
     const { showProgress, hideProgress } = await import('./index')
     showProgress({ title: '正在更新应用', text: '准备下载...', percent: null, hint: '请勿退出应用' })
-    await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'))
+    // The window's module loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'), { timeout: 10000 })
     expect(document.querySelector('.update-progress__title')?.textContent).toBe('正在更新应用')
     showProgress({ text: '下载中 40%', percent: 40 })
     await nextTick()
