@@ -15,8 +15,11 @@ import { loginArea } from './routes/login'
 // imports: questions and exams
 // imports: exam hub and practice
 // imports: account tab
+import { accountArea } from './routes/account'
 // imports: forms and profile
 // imports: payment and enrollment
+import { payArea } from './routes/pay'
+import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
@@ -37,8 +40,11 @@ export const areas: Area[] = [
   // questions and exams
   // exam hub and practice
   // account tab
+  accountArea as Area,
   // forms and profile
   // payment and enrollment
+  payArea as Area,
+  enrollmentArea as Area,
   // guarantee plan
   // reports and proofs
   // certificates

@@ -41,6 +41,8 @@ export interface PhoneOptions {
   /** App storage to set before the app starts (key → value). */
   storage?: Record<string, unknown>
   permissions?: string[]
+  /** A browser of the test's own (e.g. started with a fake camera); the shared one otherwise. */
+  browser?: Browser
 }
 
 export interface Phone {
@@ -79,7 +81,7 @@ export async function quiet(phone: Phone): Promise<void> {
 
 /** A fresh 375×812 phone, its storage empty unless given. */
 export async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
-  const b = await openBrowser()
+  const b = opts.browser ?? await openBrowser()
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: APP })
   await context.addInitScript(({ device, storage }) => {

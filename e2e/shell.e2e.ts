@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const TABS = [
@@ -14,7 +14,8 @@ describe('app shell in the browser', () => {
   afterAll(closeBrowser)
 
   it('opens on the home tab and switches between the four tabs', async () => {
-    const { page, context } = await newPhone()
+    // Signed in, so the account tab opens without the sign-in prompt.
+    const { page, context } = await newPhone({ storage: { token: await tokenFor(1002) } })
     await page.goto(APP)
     await page.waitForSelector('[data-test="tab-bar"]')
     expect(await currentRoute(page)).toMatch(/^pages\/home\/index/)

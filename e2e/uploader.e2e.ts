@@ -6,9 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newPhone, screenshot, settled } from './harness'
 import { serveSources, type SourceServers } from './sources'
 import { testFetch } from '../backend/testClient'
+import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
-const API_PORT = Number(process.env.UPLOADER_E2E_API_PORT ?? 18724)
-const DEV_PORT = Number(process.env.UPLOADER_E2E_DEV_PORT ?? 18725)
+const API_PORT = E2E_API_PORT + 1100
+const DEV_PORT = E2E_APP_PORT + 1100
 const API = `http://localhost:${API_PORT}`
 const PAGE = `http://localhost:${DEV_PORT}/e2e/uploader/index.html`
 

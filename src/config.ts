@@ -47,6 +47,9 @@ export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
 
 // --- payment and enrollment ---
 
+/** Customer-service telephone shown under the purchase forms. */
+export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
+
 // --- guarantee plan ---
 
 // --- reports and proofs ---

@@ -28,7 +28,7 @@ export const WEB_VIEW_ROUTE = '/pages/account/studyRecord/webView'
 export const STUDY_REPORT_ROUTE = '/pages/account/studyRecord/report'
 export const DOWNLOAD_REPORT_ROUTE = '/pages/account/studyRecord/downloadReport'
 
-export function loginRoute(query: { type?: 'close' | 'logout'; path?: string } = {}): string {
+export function loginRoute(query: { type?: 'close' | 'logout'; path?: string; organization_id?: number } = {}): string {
   return buildRoute(LOGIN_ROUTE, query)
 }
 
@@ -174,13 +174,70 @@ export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
 // --- exam hub and practice ---
 
 // --- account tab ---
+export function passwordRoute(path: string, type: 'edit'): string {
+  return buildRoute('/pages/account/password', { path, type })
+}
+
+export const FEEDBACK_ROUTE = '/pages/account/feedback'
+export const PRIVACY_ROUTE = '/pages/account/privacy'
+export const EXAM_APPLY_ROUTE = '/pages/account/examApply'
+
+/** A formal exam ("testSys") with the learner's admission. */
+export function formalExamRoute(test_id: number | string, test_member: string, test_apply_id?: number | string): string {
+  return buildRoute('/pages/exam/test_paper/mockExam', { type: 'testSys', test_id, test_member, test_apply_id })
+}
 
 // --- forms and profile ---
 
 // --- payment and enrollment ---
 
+export function payRoute(goods_type: 'course' | 'term', goods_id: number | string, title: string): string {
+  return buildRoute('/pages/pay/index', { goods_type, goods_id, title })
+}
+
+export const REGISTRATION_ROUTE = '/pages/account/registration/index'
+
+export function registrationRoute(): string {
+  return buildRoute(REGISTRATION_ROUTE)
+}
+
+export function registrationOrderRoute(): string {
+  return buildRoute('/pages/account/registration/order')
+}
+
+export function registrationSubjectRoute(id?: number | string): string {
+  return buildRoute('/pages/account/registration/subject', { id })
+}
+
+/** The enrollment form of a subject; with a record's `id` it reopens that record for correction. */
+export function enrollRoute(enroll_config_id: number | string, id?: number | string): string {
+  return buildRoute('/pages/account/registration/enroll', { enroll_config_id, id })
+}
+
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+const STUDY_RECORD = '/pages/account/studyRecord'
+
+export function studyReportRoute(uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/report`, { uuid })
+}
+
+export function regionReportRoute(page: 'reportProof' | 'reportInfo' | 'reportTimeInfo', uuid: string): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/${page}`, { uuid })
+}
+
+export function lessonRecordRoute(query: { order_id: string | number; course_id: string | number; lesson_id: string | number; uuid: string }): string {
+  return buildRoute(`${STUDY_RECORD}/reportGui/reportTimeFaceInfo`, query)
+}
+
+/** The account tab fills `order_id` with the term id and `term_id` with the order id. */
+export function examReportRoute(order_id: string | number, term_id: string | number): string {
+  return buildRoute(`${STUDY_RECORD}/examReport`, { order_id, term_id })
+}
+
+export function downloadReportRoute(query: { order_id: string | number; organization_id: number; reportType?: string }): string {
+  return buildRoute(`${STUDY_RECORD}/downloadReport`, query)
+}
 
 // --- certificates ---

@@ -1,6 +1,6 @@
 // The signed-in learner: token, current user and WeChat openid. Only this module
 // names their storage keys.
-import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
 
 const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
@@ -16,6 +16,11 @@ export function getToken(): string {
 
 export function setToken(token: string): void {
   setStorageSync(TOKEN_KEY, token)
+}
+
+/** Forgets the token (a deleted account's must not be sent again). */
+export function removeToken(): void {
+  removeStorageSync(TOKEN_KEY)
 }
 
 /** The stored user, or undefined when none is stored or the sign-in has lapsed. */

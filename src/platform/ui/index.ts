@@ -34,6 +34,12 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 })
 }
 
+/** Closes whatever toast is showing (a loading toast too). */
+export function hideToast(): void {
+  loadingShown = false
+  closeToast()
+}
+
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false

@@ -46,6 +46,11 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   return res
 }
 
+/** GET "/config" of any organisation, to read it: stores nothing and raises nothing. */
+export function getOrgConfig(organization_id: number): Promise<ServiceResponse<OrgConfig>> {
+  return serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data: { organization_id } })
+}
+
 /** The stored configuration, or an empty one. */
 export function getStoredOrgConfig(): Partial<OrgConfig> {
   const v = getStorageSync<OrgConfig>('orgConfig')

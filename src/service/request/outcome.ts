@@ -1,9 +1,9 @@
 // The two rules every caller shares: when an answer counts as success, and how any
 // failure reads as text.
-import { isServiceResponse, rejectionMessage } from './types'
+import { isServiceResponse, rejectionMessage, type ServiceResponse } from './types'
 
 /** Success of an action: body code 200 and nothing else. */
-export function isOk(res: unknown): boolean {
+export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> & { code: 200 | '200' } {
   if (typeof res !== 'object' || res === null) return false
   const code = (res as { code?: unknown }).code
   return code === 200 || code === '200'

@@ -1,0 +1,17 @@
+// The QR code scanner: a full-screen view over the rear camera that yields the text of
+// the first QR code it reads. The view, the camera and the decoder load only when a scan
+// starts, so no page pays for them before.
+export interface ScanResult {
+  /** The code's text; empty when the learner cancelled. */
+  result: string
+}
+
+export interface ScanError {
+  errMsg: string
+}
+
+/** Resolves with the text, or '' on cancel; rejects with { errMsg } when the camera cannot start. */
+export async function scanCode(): Promise<ScanResult> {
+  const { openScanner } = await import('./scanner')
+  return openScanner()
+}
