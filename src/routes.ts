@@ -155,7 +155,7 @@ export const TITLE_BARS: Readonly<Record<string, TitleBarSettings>> = {
   'pages/pay/index': { title: '激活科目' },
 }
 
-/** The page table without its page modules (main.ts adds them). */
+/** The page table; main.ts hands it to the shell with the page modules. */
 export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
   entryRoute: routeOf(HOME_TAB),
   routes: ROUTES,

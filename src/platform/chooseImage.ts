@@ -1,6 +1,5 @@
-// Picking pictures from the camera or the album through a file input, and the full-size
-// preview. Each picked file is registered so its path keeps the file's name and extension.
-import { displayUrl, registerFile } from './files'
+// Picking pictures from the camera or the album through a file input. Each picked file is registered so its path keeps the file's name and extension.
+import { registerFile } from './files'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -54,15 +53,4 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     document.body.appendChild(input)
     input.click()
   })
-}
-
-/** Shows pictures full size, starting at `current` (an address or an index). The viewer loads on first use. */
-export async function previewImage(opts: { urls: string[]; current?: string | number }): Promise<void> {
-  const urls = opts.urls.map(displayUrl)
-  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview/function-call'),
-    import('vant/es/image-preview/style/index'),
-  ])
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
 }

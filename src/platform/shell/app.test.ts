@@ -7,10 +7,7 @@ import { getCurrentPages, navigateTo } from './navigation'
 import { PAGE_TABLE } from '@/routes'
 
 const page = (name: string) => async () => defineComponent({ render: () => h('div', { class: 'test-page' }, name) })
-const pages = {
-  ...PAGE_TABLE,
-  loaders: { 'pages/home/index': page('home'), 'pages/home/course': page('course'), 'pages/login/index': page('login') },
-}
+const pageFiles = { './pages/home/index.vue': page('home'), './pages/home/course.vue': page('course'), './pages/login/index.vue': page('login') }
 
 async function settle() {
   for (let i = 0; i < 3; i++) {
@@ -34,7 +31,7 @@ describe('app start, shows and the address bar', () => {
     history.replaceState(null, '', '/#/pages/home/index?scene=organization_id%3D52&class_id=9')
     const el = document.createElement('div')
     document.body.append(el)
-    startApp({ root: ShellRoot, el, pages })
+    startApp({ root: ShellRoot, el, pages: PAGE_TABLE, pageFiles })
     await settle()
     expect(launches).toHaveLength(1)
     expect(launches[0].query).toMatchObject({ class_id: '9', scene: expect.stringContaining('52') })

@@ -40,10 +40,9 @@ describe('modal dialogs and action sheets', () => {
 
 describe('the progress window', () => {
   it('shows what it is told, changes in place and closes', async () => {
-    const { showProgress, hideProgress } = await import('./index')
+    const { showProgress, hideProgress, progressState } = await import('./progress')
     showProgress({ title: '正在更新应用', text: '准备下载...', percent: null, hint: '请勿退出应用' })
-    // The window's module loads on first use.
-    await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'), { timeout: 10000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'))
     expect(document.querySelector('.update-progress__title')?.textContent).toBe('正在更新应用')
     showProgress({ text: '下载中 40%', percent: 40 })
     await nextTick()
@@ -52,7 +51,7 @@ describe('the progress window', () => {
     expect(document.querySelector('.update-progress__hint')?.textContent).toBe('请勿退出应用')
     hideProgress()
     await flushPromises()
-    expect(uiState.progress).toBeNull()
-    expect(document.querySelector('[data-test="update-progress-text"]')).toBeNull()
+    expect(progressState.current).toBeNull()
+    await vi.waitFor(() => expect((document.querySelector('.update-progress') as HTMLElement).style.display).toBe('none'))
   })
 })
