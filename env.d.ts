@@ -13,4 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_NATIVE?: 'simulated' | 'unavailable'
   readonly VITE_DEVICE_OS?: 'android' | 'ios'
   readonly VITE_STATUS_BAR_HEIGHT?: string
+  readonly VITE_QUESTION_TEXT_KEY?: string
+  readonly VITE_QUESTION_TEXT_IV?: string
+  readonly VITE_QUESTION_TEXT_SLASH_CHAR?: string
 }

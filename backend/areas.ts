@@ -13,6 +13,7 @@ import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 // imports: questions and exams
+import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
 import { accountArea } from './routes/account'
@@ -23,6 +24,7 @@ import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 // imports: reports and proofs
 // imports: certificates
+import { certificateArea } from './routes/certificate'
 
 export const areas: Area[] = [
   coreArea as Area,
@@ -38,6 +40,7 @@ export const areas: Area[] = [
   loginArea as Area,
   // course study (lessons, face checks, companions)
   // questions and exams
+  questionArea as Area,
   // exam hub and practice
   // account tab
   accountArea as Area,
@@ -48,4 +51,5 @@ export const areas: Area[] = [
   // guarantee plan
   // reports and proofs
   // certificates
+  certificateArea as Area,
 ]

@@ -39,6 +39,16 @@ export const INVITE_MARKER_END: string = env.VITE_INVITE_MARKER_END || '】'
 
 // --- questions and exams ---
 
+// Question texts arrive AES-128-CBC encrypted under a key and IV agreed with the back
+// end (16 ASCII letters and digits each); the stand-in reads the same VITE_* values.
+// Never logged.
+/** AES key of question texts. */
+export const QUESTION_TEXT_KEY: string = env.VITE_QUESTION_TEXT_KEY || 'Vm7qT2xK9pL4sN8d'
+/** AES initialisation vector of question texts. */
+export const QUESTION_TEXT_IV: string = env.VITE_QUESTION_TEXT_IV || 'Qz3rB6wE1yH5uJ0c'
+/** The character the back end writes in place of "/" in transported question texts. */
+export const QUESTION_TEXT_SLASH_CHAR: string = env.VITE_QUESTION_TEXT_SLASH_CHAR || '_'
+
 // --- exam hub and practice ---
 
 // --- account tab ---
@@ -55,3 +65,37 @@ export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
 // --- reports and proofs ---
 
 // --- certificates ---
+
+export interface CertificateBackgrounds {
+  /** Template number 1 to 9 → background address. */
+  templates: Record<number, string>
+  /** Records of organisation 1051358 without a template number 1 to 9. */
+  org1051358: string
+  default: string
+}
+
+const certificatePicture = (name: string) => `${CDN_BASE_URL}velmora/certificate/${name}`
+
+function certificateBackgrounds(): CertificateBackgrounds {
+  const standard: CertificateBackgrounds = {
+    templates: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, certificatePicture(`bg-template-${n}.jpg`)])),
+    org1051358: certificatePicture('bg-scope-general.jpg'),
+    default: certificatePicture('bg-default.jpg'),
+  }
+  // A deployment may give its own as JSON of the same shape.
+  if (!env.VITE_CERTIFICATE_BACKGROUNDS) return standard
+  const given = JSON.parse(env.VITE_CERTIFICATE_BACKGROUNDS) as Partial<CertificateBackgrounds>
+  return { ...standard, ...given, templates: { ...standard.templates, ...given.templates } }
+}
+
+/** Background picture of each certificate template. */
+export const CERTIFICATE_BACKGROUNDS: CertificateBackgrounds = certificateBackgrounds()
+/** Header pictures (ID-card-like, 1080 × 520) of the business-scope and the custom layout. */
+export const SCOPE_HEADER_IMAGE: string = env.VITE_SCOPE_HEADER_IMAGE || certificatePicture('header-scope.jpg')
+export const CUSTOM_HEADER_IMAGE: string = env.VITE_CUSTOM_HEADER_IMAGE || certificatePicture('header-custom.jpg')
+/** Printed in the business-scope layout's footer. */
+export const SCOPE_FOOTER_ADDRESS: string = env.VITE_SCOPE_FOOTER_ADDRESS || '浙江省杭州市西湖区文三路 90 号安全大厦 8 楼'
+export const SCOPE_FOOTER_PHONE: string = env.VITE_SCOPE_FOOTER_PHONE || '0571-88886666'
+/** Web address printed on the certificates of organisation 730491. */
+export const CLIENT_SITE_URL: string =
+  env.VITE_CLIENT_SITE_URL || (isDevelopment ? `${STAND_IN}/client-site` : 'https://client.velmora.com')

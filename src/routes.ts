@@ -171,6 +171,23 @@ export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
 
 // --- questions and exams ---
 
+export const MOCK_EXAM_ROUTE = '/pages/exam/test_paper/mockExam'
+
+/** The exam host page, on which every mode of the question engine runs. */
+export function mockExamRoute(query: {
+  type: 'exam' | 'testSys' | 'wrongPool' | 'special' | 'train' | 'error' | 'easyError'
+  term_id?: number | string
+  optiontype?: number | string
+  result_id?: number | string
+  test_id?: number | string
+  test_apply_id?: number | string
+  test_member?: string
+  sign?: 'true'
+  twToken?: string
+}): string {
+  return buildRoute(MOCK_EXAM_ROUTE, query)
+}
+
 // --- exam hub and practice ---
 
 // --- account tab ---
@@ -241,3 +258,9 @@ export function downloadReportRoute(query: { order_id: string | number; organiza
 }
 
 // --- certificates ---
+
+export const CERTIFICATE_ROUTE = '/pages/account/certificate'
+
+export function certificateRoute(id: number | string): string {
+  return buildRoute(CERTIFICATE_ROUTE, { id })
+}

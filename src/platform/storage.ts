@@ -82,3 +82,19 @@ export function clearStorageSync(): void {
     keys.forEach((k) => s.removeItem(k))
   } catch { /* nothing to clear */ }
 }
+
+/**
+ * Stores a value only where it lasts: false when the browser refuses it (storage full,
+ * private mode), so the caller can store something smaller instead.
+ */
+export function trySetStorageSync(key: string, value: unknown): boolean {
+  const s = backend()
+  if (!s) return false
+  try {
+    s.setItem(PREFIX + key, JSON.stringify({ v: value } satisfies Envelope))
+    memory.delete(key)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,179 @@
+import type { Context } from 'hono'
+import { ok, params, refuse, type Area, type BackendContext, type Env } from '../context'
+import { BANK_TERMS, encryptText, seedBanks, type SeedQuestion, type SeedSubQuestion } from '../seed/questions'
+
+export interface QuestionState {
+  banks: Map<number, SeedQuestion[]>
+  /** learner:trainType:itemId → option positions as saved. */
+  results: Map<string, number[]>
+  /** learner → collected question ids. */
+  collections: Map<number, Set<number>>
+  studyTime: Array<{ user: number; term_id: number; time: number }>
+}
+
+function sortedKeys(option: unknown): string[] {
+  if (Array.isArray(option)) return option.map((_, i) => String(i))
+  if (!option || typeof option !== 'object') return []
+  const keys = Object.keys(option)
+  const numeric = keys.every((k) => /^\d+$/.test(k))
+  return keys.sort((a, b) => (numeric ? Number(a) - Number(b) : a.toLowerCase().localeCompare(b.toLowerCase())))
+}
+
+/** Saved positions as the letters the back end stores: position → its key's letter; a judge's [0] is "a". */
+export function positionsToLetters(q: { type: number; option?: unknown }, positions: number[]): string[] {
+  if (q.type === 3) return positions.map((p) => (p === 0 ? 'a' : 'b'))
+  const keys = sortedKeys(q.option)
+  return positions
+    .map((p) => keys[p])
+    .filter((k): k is string => k !== undefined)
+    .map((k) => (/^\d+$/.test(k) ? String.fromCharCode(97 + Number(k)) : k.toLowerCase()))
+}
+
+function correctLetters(q: SeedQuestion | SeedSubQuestion): string[] {
+  let a: unknown = q.answer
+  if (typeof a === 'string') {
+    try { a = JSON.parse(a) } catch { return [] }
+  }
+  const v = (a as { answer?: unknown } | null)?.answer
+  const list = Array.isArray(v) ? v : [v]
+  return list.map((x) => String(x).toLowerCase())
+}
+
+/** The question-bank lists, practice answers, favourites and the study-time heartbeat. */
+export const questionArea: Area<QuestionState> = {
+  name: 'question',
+  seed: (ctx) => ({ banks: seedBanks(ctx.baseUrl()), results: new Map(), collections: new Map(), studyTime: [] }),
+  routes(app, ctx: BackendContext) {
+    const st = () => ctx.state<QuestionState>('question')
+    const learner = (c: Context<Env>) => ctx.userIdOf(c) ?? 0
+    const term = (c: Context<Env>) => Number(params(c).term_id) || 0
+    const bankOf = (termId: number) => st().banks.get(termId)
+
+    function earlier(user: number, trainType: number, q: { id: number; type: number; option?: unknown }): unknown {
+      const saved = st().results.get(`${user}:${trainType}:${q.id}`)
+      if (!saved) return undefined
+      const letters = positionsToLetters(q, saved)
+      if (q.type === 1) return letters[0] ?? ''
+      return letters
+    }
+
+    function out(c: Context<Env>, q: SeedQuestion, trainType = 0) {
+      const user = learner(c)
+      const collected = st().collections.get(user)?.has(q.id) ? 1 : 0
+      const row: Record<string, unknown> = {
+        id: q.id, type: q.type, description: encryptText(q.description), option: q.option ?? '', answer: q.answer,
+        is_collection: collected, audio_address: q.audio_address ?? '',
+      }
+      if (trainType) row.user_answer = earlier(user, trainType, q) ?? ''
+      if (q.items) {
+        row.items = q.items.map((s) => ({
+          id: s.id, type: s.type, description: encryptText(s.description), option: s.option ?? '', answer: s.answer,
+          ...(trainType === 2 ? { user_answer: earlier(user, 2, s) ?? '' } : {}),
+        }))
+      }
+      return row
+    }
+
+    function unknownTerm(c: Context<Env>) {
+      return refuse(c, 404, '科目不存在')
+    }
+
+    app.get('/api/exam/testPaper', (c) => {
+      const bank = bankOf(term(c))
+      if (!bank) return unknownTerm(c)
+      return ok(c, {
+        testpaper_item: bank.slice(0, 50).map((q) => out(c, q)),
+        practice_detail: { countdown: 30, select_score: 2, multilayer_score: 3, truefalse_score: 1 },
+      })
+    })
+
+    app.get('/api/test/paper', (c) => {
+      const testId = Number(params(c).test_id) || 0
+      if (!testId) return refuse(c, 400, '缺少考试')
+      const bank = bankOf(BANK_TERMS.full) ?? []
+      return ok(c, { test_paper_id: 9000 + testId, items: bank.filter((q) => q.type <= 3).map((q) => out(c, q)) })
+    })
+
+    app.get('/api/exam/testPaper/wrongPool', (c) => {
+      const bank = bankOf(term(c))
+      if (!bank) return unknownTerm(c)
+      const user = learner(c)
+      const wrong = bank.filter((q, i) => {
+        const e = earlier(user, 1, q) ?? earlier(user, 2, q)
+        if (e === undefined) return i % 4 === 1
+        const got = (Array.isArray(e) ? e : [e]).map(String).sort().join(',')
+        return got !== correctLetters(q).sort().join(',')
+      })
+      return ok(c, { data: wrong.map((q) => out(c, q)) })
+    })
+
+    app.get('/api/exam/error', (c) => {
+      const bank = bankOf(term(c))
+      const resultId = Number(params(c).result_id) || 0
+      if (!bank || !resultId) return refuse(c, 404, '试卷不存在')
+      // The wrong answers of that paper come along; the redo starts empty all the same.
+      const rows = bank.filter((q) => q.type === 1 || q.type === 3).slice(0, 4)
+      return ok(c, { items: rows.map((q) => ({ ...out(c, q), user_answer: q.type === 3 ? 'b' : 'd' })) })
+    })
+
+    app.get('/api/exam/group/detail', (c) => {
+      const p = params(c)
+      const bank = bankOf(term(c))
+      if (!bank) return unknownTerm(c)
+      const trainType = Number(p.train_type) === 2 ? 2 : 1
+      let rows = bank
+      if (trainType === 2) {
+        const tag = Number(p.tag) || 0
+        const type = String(p.type ?? '')
+        if (tag) rows = bank.filter((q) => q.tags?.includes(tag))
+        else if (type === 'true' || type === 'false') {
+          rows = bank.filter((q) => q.type === 3 && ['a', 'true', '1', '正确'].includes(correctLetters(q)[0]) === (type === 'true'))
+        } else if (type) rows = bank.filter((q) => q.type === Number(type))
+      }
+      const data: Record<string, unknown> = { content: rows.map((q) => out(c, q, trainType)) }
+      if (trainType === 1) {
+        const user_answers: Record<string, unknown> = {}
+        for (const q of rows) for (const s of q.items ?? []) {
+          const e = earlier(learner(c), 1, s)
+          if (e !== undefined) user_answers[s.id] = e
+        }
+        data.user_answers = user_answers
+      }
+      return ok(c, data)
+    })
+
+    app.get('/api/exam/testPaper/frequentErrorList', (c) => {
+      const bank = bankOf(term(c))
+      if (!bank) return unknownTerm(c)
+      return ok(c, { data: bank.filter((q) => q.tags?.includes(200)).map((q) => out(c, q)) })
+    })
+
+    app.get('/api/exam/studyTime', (c) => {
+      st().studyTime.push({ user: learner(c), term_id: term(c), time: Date.now() })
+      return ok(c)
+    })
+
+    app.post('/api/exam/result/save', (c) => {
+      const p = params(c)
+      const itemId = Number(p.item_id) || 0
+      const trainType = Number(p.train_type) === 2 ? 2 : 1
+      const answer = Array.isArray(p.answer) ? p.answer.map(Number).filter((n) => Number.isInteger(n) && n >= 0) : []
+      if (!itemId) return refuse(c, 400, '缺少题目')
+      st().results.set(`${learner(c)}:${trainType}:${itemId}`, answer)
+      return ok(c)
+    })
+
+    app.get('/api/exam/collection/save', (c) => {
+      const id = Number(params(c).target_id) || 0
+      if (!id) return refuse(c, 400, '缺少题目')
+      const user = learner(c)
+      const set = st().collections.get(user) ?? new Set<number>()
+      st().collections.set(user, set)
+      const now = !set.has(id)
+      if (now) set.add(id)
+      else set.delete(id)
+      c.header('cache-control', 'no-store')
+      return ok(c, { is_collection: now ? 1 : 0 }, now ? '收藏成功' : '取消收藏成功')
+    })
+  },
+}

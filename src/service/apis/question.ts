@@ -1,0 +1,88 @@
+// Question-bank operations of the question engine: the seven lists, the practice answer
+// save, the favourite toggle and the study-time heartbeat.
+import { serviceRequest, type ServiceResponse } from '@/service/request'
+import type { QuestionItem } from '@/utils/question'
+
+/** GET "/api/exam/testPaper": the mock exam paper of a term. */
+export function getExamTestPaper(data: PagedTermQuery): Promise<ServiceResponse<ExamTestPaper>> {
+  return serviceRequest<ExamTestPaper>({ method: 'GET', api: '/api/exam/testPaper', data: { ...data, is_new: 1 } })
+}
+
+/** GET "/api/test/paper": the paper of a formal exam. */
+export function getTestPaper(data: { test_id: number; organization_id: number | string; test_apply_id: number }): Promise<ServiceResponse<FormalTestPaper>> {
+  return serviceRequest<FormalTestPaper>({ method: 'GET', api: '/api/test/paper', data: { ...data, is_new: 1 } })
+}
+
+/** GET "/api/exam/testPaper/wrongPool": the term's pooled wrong questions. */
+export function getWrongPool(data: { term_id: number; organization_id: number | string }): Promise<ServiceResponse<{ data: QuestionItem[] }>> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/testPaper/wrongPool', data: { ...data } })
+}
+
+/** GET "/api/exam/error": the wrong questions of one finished paper. */
+export function getExamError(data: { term_id: number; result_id: number }): Promise<ServiceResponse<{ items: QuestionItem[] }>> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/error', data: { ...data } })
+}
+
+/** GET "/api/exam/group/detail": special (train_type 2) or basic (1) practice. */
+export function getExamGroupDetail(data: GroupDetailQuery): Promise<ServiceResponse<GroupDetail>> {
+  return serviceRequest<GroupDetail>({ method: 'GET', api: '/api/exam/group/detail', data: { ...data } })
+}
+
+/** GET "/api/exam/testPaper/frequentErrorList": the term's frequently missed questions. */
+export function getFrequentErrorList(data: { term_id: number }): Promise<ServiceResponse<{ data: QuestionItem[] }>> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/testPaper/frequentErrorList', data: { ...data } })
+}
+
+/** GET "/api/exam/studyTime": the practice heartbeat. */
+export function reportExamStudyTime(data: { term_id: number }): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/studyTime', data: { ...data } })
+}
+
+/** POST "/api/exam/result/save": one practice answer, as option positions. */
+export function saveExamResult(data: { item_id: number; term_id: number; answer: number[]; train_type: 1 | 2 }): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'POST', api: '/api/exam/result/save', data: { ...data } })
+}
+
+/** GET "/api/exam/collection/save": toggles the question's collected state. */
+export function saveExamCollection(data: { target_id: number; term_id: number }): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/collection/save', data: { ...data } })
+}
+
+export interface PagedTermQuery {
+  term_id: number
+  organization_id: number | string
+  current_page: number
+  page_size: number
+}
+
+export interface PracticeDetail {
+  /** Minutes; 0 or absent: no time limit. */
+  countdown?: number
+  select_score?: number
+  multilayer_score?: number
+  truefalse_score?: number
+}
+
+export interface ExamTestPaper {
+  testpaper_item: QuestionItem[]
+  practice_detail?: PracticeDetail
+}
+
+export interface FormalTestPaper {
+  test_paper_id: number
+  items: QuestionItem[]
+}
+
+export interface GroupDetailQuery extends PagedTermQuery {
+  train_type: 1 | 2
+  /** Groups 200, 300, 400. */
+  tag?: number
+  /** Groups 1, 2, 3 (a question type), 6 (true) and 7 (false). */
+  type?: number | boolean
+}
+
+export interface GroupDetail {
+  content: QuestionItem[]
+  /** Basic practice: sub-question id → earlier answer. */
+  user_answers?: Record<string, unknown>
+}

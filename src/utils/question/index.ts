@@ -1,0 +1,4 @@
+export * from './types'
+export * from './decode'
+export * from './options'
+export * from './answer'
