@@ -54,8 +54,13 @@ export function getLaunchOptionsSync(): LaunchOptions {
   return launchOptions
 }
 
+// While an address typed into the tab is being opened, a navigation that was already under
+// way must not write its own address over the one typed.
+let typedAddressPending = 0
+
 function mirrorAddress(): void {
   onTopPageChange((entry) => {
+    if (typedAddressPending) return
     try {
       const url = `${location.pathname}#${entry.fullPath}`
       history.replaceState(history.state, '', url)
@@ -85,7 +90,10 @@ export function onHistoryPop(state: unknown): 'back' | 'address' | 'none' {
   if (n === undefined) {
     historyPlace += 1
     history.replaceState({ velmora: historyPlace }, '', location.href)
-    void reLaunch({ url: addressFromLocation(location) }).catch(() => undefined)
+    typedAddressPending++
+    void reLaunch({ url: addressFromLocation(location) }).catch(() => undefined).finally(() => {
+      if (--typedAddressPending === 0 && topPage()) history.replaceState(history.state, '', topAddress())
+    })
     return 'address'
   }
   if (n >= historyPlace) {
