@@ -50,7 +50,7 @@ export interface PageTable {
 // Set once at start (startApp); unit tests of the shell set their own.
 let table: PageTable | undefined
 
-/** Page modules keyed by route: "./pages/home/index.vue" → "pages/home/index". */
+/** Page modules keyed by route: the file path without its leading "./" and ".vue". */
 export function loadersByRoute(files: Record<string, PageLoader>): Record<string, PageLoader> {
   const out: Record<string, PageLoader> = {}
   for (const [file, load] of Object.entries(files)) out[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load
