@@ -25,8 +25,9 @@ export interface LoggedRequest {
 
 let browser: Browser | undefined
 
-export async function openBrowser(): Promise<Browser> {
-  browser ??= (await launchChromium()) as Browser
+/** The first call of a test file decides the browser's extra switches. */
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
+  browser ??= (await launchChromium(extraArgs)) as Browser
   return browser
 }
 

@@ -65,7 +65,7 @@ describe('the home, question-bank and course tabs', () => {
   })
 
   it('pages the course tab to the end, filters by category and searches', async () => {
-    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/course`)
     await page.waitForSelector('[data-test="course-tab"] [data-test="course-row"]')
     expect(await page.locator('[data-test="course-tab"] [data-test="course-row"]').count()).toBe(10)
@@ -94,11 +94,10 @@ describe('the home, question-bank and course tabs', () => {
     await until(async () => (await texts(page, '[data-test="course-tab"] [data-test="course-title"]')).join() === '危险化学品储存与装卸', 'the search')
     expect((await backendLog('/api/course/index')).at(-1)!.query).toMatchObject({ term_id: '303', page: '1', title: '储存' })
 
-    // The course page is not built yet: the opening fails, is logged, and the tab stays.
+    // A course opens its page above the tab.
     await page.click('[data-test="course-tab"] [data-test="course-row"]')
-    await until(async () => lines.some((l) => l.includes('pages/course/show')), 'the logged opening')
-    expect(lines.find((l) => l.includes('pages/course/show'))).toContain('navigateTo:fail')
-    expect(await currentRoute(page)).toMatch(/^pages\/home\/course/)
+    await until(async () => (await currentRoute(page)).startsWith('pages/course/show'), 'the course page')
+    expect(await currentRoute(page)).toMatch(/^pages\/course\/show\?id=\d+/)
     await context.close()
   })
 

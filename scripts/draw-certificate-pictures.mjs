@@ -183,7 +183,7 @@ await shoot('header-scope.jpg', 1080, 520, header('#1d5fb8', false))
 await shoot('header-custom.jpg', 1080, 520, header('#1f7a4d', true))
 for (const [file, name, color] of [
   ['seal-org-37.png', '华安安全生产培训中心'], ['seal-org-52.png', '海川职业技能培训学校'],
-  ['seal-org-1051358.png', '安诚安全技术服务有限公司'], ['seal-platform.png', 'Velmora学习平台', '#c0392b'],
+  ['seal-org-1051358.png', '安诚安全技术服务有限公司'], ['seal-certificate-platform.png', 'Velmora学习平台', '#c0392b'],
 ]) await shoot(file, 400, 400, seal(name, color), true)
 await browser.close()
 console.log('drawn into', out)

@@ -168,6 +168,24 @@ export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
 }
 
 // --- course study (lessons, face checks, companions) ---
+export const LESSON_PATH = '/pages/course/lesson'
+
+/** The lesson page; `type` "replay" starts the video from the beginning. */
+export function lessonRoute(courseId: number | string, lessonId: number | string, order_id?: number | string, type?: 'replay'): string {
+  return buildRoute(LESSON_PATH, { courseId, lessonId, order_id, type })
+}
+
+export function courseInteractionRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/interaction', { course_id, lesson_id, order_id })
+}
+
+export function courseSurveyRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/survey', { course_id, lesson_id, order_id })
+}
+
+export function examRecordRoute(query: { data_id: number | string; source: 1 | 2; term_id?: number | string; course_id?: number | string; order_id?: number | string; twToken?: string }): string {
+  return buildRoute('/pages/course/examRecord', query)
+}
 
 // --- questions and exams ---
 

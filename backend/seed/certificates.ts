@@ -25,7 +25,7 @@ export function seedCertificates(base: string): SeedCertificate[] {
     name: '张伟', sex: '男', idcard: '330106199001011234', education: '本科',
     company: '杭州华安建设工程有限公司', company_show: 1, personnel_type: '管理人员',
     profile_picture: `${base}/cdn/velmora/profile/face_1001.jpg`,
-    issued_official_seal: pic('seal-org-37.png'), on_picture: pic('seal-platform.png'),
+    issued_official_seal: pic('seal-org-37.png'), on_picture: pic('seal-certificate-platform.png'),
     issued_company: '华安安全生产培训中心', org_name: '华安安全生产培训中心', org: 37,
     term_name: '生产经营单位安全管理人员', term_industry_category: '一般行业',
     certificate_at: '2025-06-18', expire: '2025-06-18至2028-06-17', test_member: 'HA2025061800123',

@@ -207,3 +207,12 @@ export function downloadFile(opts: DownloadFileOptions): DownloadTask {
     abort() { reason = reason || 'abort'; ctrl.abort() },
   }
 }
+
+/** A plain GET of a file address: no headers of the app's own, the body as text. */
+export async function getText(url: string, timeout = NETWORK_TIMEOUT): Promise<HttpResponse<string>> {
+  return send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request', async (res) => ({
+    statusCode: res.status,
+    data: await res.text(),
+    header: collectHeaders(res.headers),
+  }))
+}

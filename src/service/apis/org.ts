@@ -7,6 +7,8 @@ import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organ
 import type { AdConfig } from './adTypes'
 
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
+/** Which organisation the stored configuration belongs to (the current id can change without it). */
+const ORG_CONFIG_OWNER_KEY = 'orgConfigOrganization'
 
 const log = logger('service/apis/org')
 
@@ -37,6 +39,7 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   const config = okData(res, isRecord)
   if (!hasOrder) {
     setStorageSync('orgConfig', config)
+    setStorageSync(ORG_CONFIG_OWNER_KEY, Number(organization_id))
     setCurrentOrganizationId(organization_id)
     for (const fn of [...storedListeners]) {
       try { fn(organization_id) } catch (e) { log.error('configuration listener failed', e) }
@@ -55,6 +58,14 @@ export function getOrgConfig(organization_id: number): Promise<ServiceResponse<O
 export function getStoredOrgConfig(): Partial<OrgConfig> {
   const v = getStorageSync<OrgConfig>('orgConfig')
   return v && typeof v === 'object' ? v : {}
+}
+
+/** The stored configuration when it was loaded for this organisation, else undefined. */
+export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig> | undefined {
+  const owner = getStorageSync<number | string>(ORG_CONFIG_OWNER_KEY)
+  if (owner === undefined || owner === null || Number(owner) !== Number(organization_id)) return undefined
+  const v = getStorageSync<OrgConfig>('orgConfig')
+  return v && typeof v === 'object' ? v : undefined
 }
 
 /** GET "/api/user/personal/current"; a rejection means not signed in. Signed in is only a code-200 answer carrying a user. */
