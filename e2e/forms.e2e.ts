@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, testRoute, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { HIDDEN, backendLog, closeBrowser, testRoute, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const FRONT = readFileSync('backend/assets/profile-idcard_front_1001.jpg')
@@ -276,7 +276,8 @@ describe('forms and the profile in the browser', () => {
     await toast(page, '修改成功')
     await waitForRoute(page, 'pages/home/account')
     expect(await storedToken(page)).not.toBe(token)
-    expect((await backendLog('/api/user/setPassWord')).map((r) => (r.body as { password: string }).password)).toEqual(['12345', 'velmora456'])
+    // The log hides passwords: two tries were sent, the short one refused by the back end.
+    expect((await backendLog('/api/user/setPassWord')).map((r) => (r.body as { password: string }).password)).toEqual([HIDDEN, HIDDEN])
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })
