@@ -31,7 +31,7 @@ const handle = (fields: Record<string, unknown>, query: { enroll_config_id: stri
 })
 
 beforeEach(() => {
-  stand.backend = createBackend()
+  stand.backend = createBackend({ testMode: true })
   stand.toasts = []
   stand.relaunched = []
   stand.unreachable = ''
@@ -198,7 +198,7 @@ describe('submitting', () => {
     await f.save()
     expect(titles().at(-1)).toBe('验证码错误或已失效')
     await stand.backend!.app.fetch(new Request('http://x/sms/verify/13800000001', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ source: 'enrollment' }) }))
-    const sent = await (await stand.backend!.app.fetch(new Request('http://x/__test/sms?mobile=13800000001'))).json() as { code: string }
+    const sent = await (await stand.backend!.app.fetch(new Request('http://x/__test/sms?mobile=13800000001', { headers: { origin: 'http://localhost:8080', 'content-type': 'application/json' } }))).json() as { code: string }
     await f.submit(handle({ ...answers, sms_code: sent.code }, { enroll_config_id: '790' }))
     await f.save()
     expect(titles().at(-1)).toBe('报名成功！')
