@@ -1,0 +1,2 @@
+export { default as VoiceReader } from './VoiceReader.vue'
+export * from './reader'
