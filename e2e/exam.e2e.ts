@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
-import { APP } from './ports'
+import { API, APP } from './ports'
 
 const TERM = 3111
 const examUrl = (query: string) => `${APP}/#/pages/exam/test_paper/mockExam?${query}`
@@ -106,6 +106,20 @@ describe('sitting an exam', () => {
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 
+  it('a slow back end: 交卷 tapped again while the paper is on its way sends it once', async () => {
+    const { page } = await signedInPhone()
+    await page.goto(examUrl(`term_id=${TERM}&type=exam`))
+    await ready(page)
+    await page.tap('.question__option[data-letter="c"]')
+    await injectFault({ method: 'POST', path: '/api/exam/testPaper/save', delay: 1500, times: 1 })
+    await openCard(page)
+    await page.tap('.answer-card__hand-in')
+    await openCard(page)
+    await page.tap('.answer-card__hand-in')
+    await page.waitForSelector('.result__card', { timeout: 8000 })
+    expect(await backendLog('/api/exam/testPaper/save')).toHaveLength(1)
+  })
+
   it('a passed mock exam shows the pass card', async () => {
     const { page } = await signedInPhone()
     await page.goto(`${APP}/#/pages/exam/test_paper/result?term_id=${TERM}&result_id=60001&score=92.5&ispass=1&data=${encodeURIComponent(JSON.stringify({ correctCount: 46, wrongCount: 3, unansweredCount: 1, submitTime: '2026-12-28 10:20:00' }))}`)
@@ -117,5 +131,140 @@ describe('sitting an exam', () => {
     await screenshot(page, 'exam-result-passed')
     await page.tap('.result__btn--home')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+  })
+
+  it('a formal exam that must be signed: the pad at 交卷, an empty pad refused, a cancel keeps the paper, a failed upload, then the signature stored and its key sent', async () => {
+    const { page, context } = await signedInPhone()
+    await page.goto(examUrl('type=testSys&test_id=78&test_member=T37-078-1001&sign=true'))
+    await ready(page)
+    expect(await position(page)).toBe('1 / 14')
+    await page.tap('.question__option[data-letter="c"]')
+
+    const handIn = async () => {
+      await openCard(page)
+      await page.tap('.answer-card__hand-in')
+      // Not every question is answered: the paper asks first.
+      await page.locator('.van-dialog__confirm').tap()
+      await page.locator('.signature-pad__canvas').waitFor()
+      await page.waitForTimeout(400)
+    }
+    const draw = async () => {
+      const box = (await page.locator('.signature-pad__canvas').boundingBox())!
+      const cdp = await context.newCDPSession(page)
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+      await touch('touchStart', box.x + 30, box.y + box.height / 2)
+      for (let i = 1; i <= 14; i++) await touch('touchMove', box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2 ? -30 : 30))
+      await touch('touchEnd', 0, 0)
+    }
+
+    await handIn()
+    await screenshot(page, 'exam-signature-pad-empty')
+    await page.tap('.signature-pad__confirm')
+    await toast(page, '请先签名')
+    await page.tap('.signature-pad__cancel')
+    await page.locator('.signature-pad__canvas').waitFor({ state: 'hidden' })
+    expect(await backendLog('/api/test/save')).toEqual([])
+    expect(await currentRoute(page)).toContain('type=testSys')
+
+    // The store refuses the first upload: the signature is dropped and the next 交卷 asks again.
+    await injectFault({ method: 'POST', path: '/cdn', status: 500, times: 1 })
+    await handIn()
+    await draw()
+    await screenshot(page, 'exam-signature-pad-drawn')
+    await page.tap('.signature-pad__confirm')
+    await toast(page, '签名上传失败，请重试')
+    expect(await backendLog('/api/test/save')).toEqual([])
+
+    await handIn()
+    await draw()
+    await page.tap('.signature-pad__confirm')
+    await toast(page, '交卷成功！')
+    await page.waitForSelector('.result__card')
+    const saves = await backendLog('/api/test/save')
+    expect(saves).toHaveLength(1)
+    const body = saves[0].body as { signature: string; test_member: string; test_id: number }
+    expect(body).toMatchObject({ test_member: 'T37-078-1001', test_id: 78 })
+    expect(body.signature).toMatch(/^velmora\/org37\/image/)
+    const stored = await fetch(`${API}/cdn/${body.signature}`)
+    expect(stored.status).toBe(200)
+    expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(500)
+
+    // The back end's score; a formal exam has no wrong-question review.
+    await page.waitForSelector('.result__loading', { state: 'detached' })
+    expect(await text(page, '.result__points')).toBe('1')
+    expect(await page.locator('.result__btn--wrong').count()).toBe(0)
+  })
+
+  it('clearing the records in basic practice: the back end forgets them and special practice reopens with nothing revealed', async () => {
+    const { page: first, context } = await signedInPhone()
+    // Each list in a page of its own (one phone, one storage).
+    const open = async (query: string) => {
+      const p = await context.newPage()
+      await p.goto(examUrl(query))
+      await ready(p)
+      return p
+    }
+    await first.goto(examUrl(`term_id=${TERM}&type=special&optiontype=1`))
+    await ready(first)
+    await first.tap('.question__option[data-letter="a"]')
+    await first.waitForSelector('.question__feedback')
+    await waitForRequest('/api/exam/result/save')
+    await first.close()
+
+    const page = await open(`term_id=${TERM}&type=train`)
+    expect(await position(page)).toBe('1 / 17')
+    await page.tap('.question__option[data-letter="c"]')
+    await openCard(page)
+    expect(await page.locator('.card-grid__item.is-right').count()).toBe(1)
+    expect(await page.locator('.answer-card__legend').innerText()).toMatch(/答对\s*答错\s*未答/)
+    await page.tap('.answer-card__clear')
+    await page.waitForSelector('.answer-card__dialog')
+    await screenshot(page, 'exam-card-clear-confirm')
+    await page.tap('.answer-card__confirm-clear')
+    await toast(page, '答题记录已清除')
+    await page.waitForSelector('.card-drawer', { state: 'detached' })
+    const cleared = await waitForRequest('/user/Personal/clearItemResult')
+    expect(cleared).toMatchObject({ method: 'POST', body: expect.objectContaining({ term_id: TERM }) })
+    await page.waitForFunction(() => !document.querySelector('.question__option.is-chosen'))
+    await page.close()
+
+    const again = await open(`term_id=${TERM}&type=special&optiontype=1`)
+    expect(await again.locator('.question__feedback').count()).toBe(0)
+    expect(await again.locator('.question__option.is-chosen').count()).toBe(0)
+  })
+
+  it('the voice reader: "无语音文件" without audio, a recorded reading played, followed to the next question, and a drag that does not toggle', async () => {
+    const { page, context } = await signedInPhone()
+    await page.goto(examUrl(`term_id=${TERM}&type=train`))
+    await ready(page)
+    await page.tap('.voice-reader')
+    await toast(page, '无语音文件')
+    // Switched on: the next question's reading starts by itself.
+    await next(page)
+    await page.waitForSelector('.voice-reader.is-playing')
+    expect(await text(page, '.voice-reader')).toBe('⏸')
+    const clip = await waitForRequest('/cdn/audio/question-shock.mp3')
+    expect(clip.method).toBe('GET')
+    await screenshot(page, 'exam-reader-playing')
+    // The clip is two seconds long: its end leaves the button idle.
+    await page.waitForSelector('.voice-reader:not(.is-playing)', { timeout: 6000 })
+    expect(await text(page, '.voice-reader')).toBe('🔊')
+
+    const before = (await page.locator('.voice-reader').boundingBox())!
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    const cx = before.x + 30
+    const cy = before.y + 30
+    await touch('touchStart', cx, cy)
+    for (let i = 1; i <= 10; i++) await touch('touchMove', cx - i * 20, cy - i * 30)
+    await touch('touchEnd', 0, 0)
+    const after = (await page.locator('.voice-reader').boundingBox())!
+    expect(Math.round(before.x - after.x)).toBe(200)
+    expect(Math.round(before.y - after.y)).toBe(300)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.voice-reader.is-playing').count()).toBe(0)
+    await screenshot(page, 'exam-reader-moved')
   })
 })
