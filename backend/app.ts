@@ -65,6 +65,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   const ctx: BackendContext = {
     state: <S>(area: string) => states.get(area) as S,
     baseUrl: () => baseUrl,
+    appOrigins: () => origins,
     tokens: new Map(),
     issueToken(userId) {
       const token = randomBytes(18).toString('base64url')

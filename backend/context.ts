@@ -42,6 +42,8 @@ export interface BackendContext {
   state<S>(area: string): S
   /** Base address of the stand-in as the app reaches it (for pictures, CDN and the like). */
   baseUrl(): string
+  /** Origins of the app (the only pages allowed to frame the web site's pages). */
+  appOrigins(): string[]
   tokens: Map<string, number>
   issueToken(userId: number): string
   userIdOf(c: Context<Env>): number | undefined

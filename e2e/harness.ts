@@ -18,8 +18,9 @@ export interface LoggedRequest {
 
 let browser: Browser | undefined
 
-export async function openBrowser(): Promise<Browser> {
-  browser ??= (await launchChromium()) as Browser
+/** The first call of a test file decides the browser's extra switches. */
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
+  browser ??= (await launchChromium(extraArgs)) as Browser
   return browser
 }
 
@@ -43,6 +44,33 @@ export interface Phone {
   page: Page
   /** Console lines the app printed. */
   console: string[]
+  /** Addresses of every request the page sent, in order. */
+  requests: string[]
+  /** Requests sent and not yet answered. */
+  inFlight: Set<unknown>
+}
+
+/** Polls until the test passes; the one way browser tests wait for a condition. */
+export async function until(test: () => Promise<boolean> | boolean, what: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Until no finite CSS transition or animation runs (a popup has opened, a bar has grown). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => {
+    const iterations = a.effect?.getTiming().iterations
+    return iterations === Infinity || a.playState !== 'running'
+  }))
+}
+
+/** Until the page has done the work its last event started: a frame, then every request it sent answered. */
+export async function quiet(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  await until(() => phone.inFlight.size === 0, 'the page\'s requests to be answered', 10000)
 }
 
 /** A fresh 375×812 phone, its storage empty unless given. */
@@ -58,9 +86,14 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
   }, { device: opts.device, storage: opts.storage })
   const page = await context.newPage()
   const lines: string[] = []
+  const requests: string[] = []
+  const inFlight = new Set<unknown>()
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`))
-  return { context, page, console: lines }
+  page.on('request', (r) => { requests.push(r.url()); inFlight.add(r) })
+  page.on('requestfinished', (r) => inFlight.delete(r))
+  page.on('requestfailed', (r) => inFlight.delete(r))
+  return { context, page, console: lines, requests, inFlight }
 }
 
 export async function resetBackend(): Promise<void> {
@@ -70,6 +103,10 @@ export async function resetBackend(): Promise<void> {
 export async function backendLog(path?: string): Promise<LoggedRequest[]> {
   const res = await fetch(`${API}/__test/log${path ? `?path=${encodeURIComponent(path)}` : ''}`)
   return (await res.json()) as LoggedRequest[]
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${API}/__test/fault`, { method: 'DELETE' })
 }
 
 export async function injectFault(fault: Record<string, unknown>): Promise<void> {
@@ -84,13 +121,9 @@ export async function tokenFor(userId: number): Promise<string> {
 
 /** Waits until the stand-in has logged a request that passes the test. */
 export async function waitForRequest(path: string, test: (r: LoggedRequest) => boolean = () => true, timeout = 5000): Promise<LoggedRequest> {
-  const until = Date.now() + timeout
-  for (;;) {
-    const hit = (await backendLog(path)).find(test)
-    if (hit) return hit
-    if (Date.now() > until) throw new Error(`no request to ${path} arrived`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  let hit: LoggedRequest | undefined
+  await until(async () => !!(hit = (await backendLog(path)).find(test)), `a request to ${path}`, timeout)
+  return hit!
 }
 
 /** Saves a screenshot under .e2e-shots/ for a person to look at. */

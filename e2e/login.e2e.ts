@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, quiet, resetBackend, screenshot, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const LOGIN = `${APP}/#/pages/login/index`
@@ -34,7 +34,8 @@ describe('sign-in page in the browser', () => {
   afterAll(closeBrowser)
 
   it('signs in by SMS code, lands on the tab it came from, and later requests carry the token', async () => {
-    const { page, context, console: lines } = await newPhone()
+    const phone = await newPhone()
+    const { page, context, console: lines } = phone
     await page.goto(`${LOGIN}?path=${encodeURIComponent('/pages/home/account')}&organization_id=37`)
     await page.waitForSelector('[data-test="one-tap"]')
     await shot(page, 'login-chooser')
@@ -48,7 +49,7 @@ describe('sign-in page in the browser', () => {
     expect(sent.body ?? {}).not.toHaveProperty('source')
     // A second tap while the countdown runs sends nothing.
     await page.click('[data-test="send-code"]')
-    await page.waitForTimeout(300)
+    await quiet(phone)
     expect(await backendLog('/sms/verify/13800000001')).toHaveLength(1)
 
     await page.fill('input[name="code"]', await smsCodeFor('13800000001'))
@@ -72,7 +73,8 @@ describe('sign-in page in the browser', () => {
   })
 
   it('signs in by ID-card number and password, after the consent gate', async () => {
-    const { page, context, console: lines } = await newPhone()
+    const phone = await newPhone()
+    const { page, context, console: lines } = phone
     await page.goto(`${LOGIN}?organization_id=37`)
     await page.click('[data-test="choose-idcard"]')
     await page.fill('input[name="idcard"]', '330106199001011234')
@@ -81,7 +83,7 @@ describe('sign-in page in the browser', () => {
 
     await page.click('[data-test="submit"]')
     await toast(page, '请同意隐私政策')
-    await page.waitForTimeout(300)
+    await quiet(phone)
     expect(await backendLog('/api/user/login')).toHaveLength(0)
 
     await page.click('[data-test="consent"]')
@@ -142,7 +144,7 @@ describe('sign-in page in the browser', () => {
     const { page, context } = await newPhone()
     await page.goto(`${LOGIN}?organization_id=52`)
     await page.waitForSelector('[data-test="choose-phone"]')
-    await page.waitForSelector('.login__org:has-text("江南职业技能学校")')
+    await page.waitForSelector('[data-test="login-org"]:has-text("江南职业技能学校")')
     expect(await page.locator('[data-test="one-tap"]').count()).toBe(0)
     expect(await page.locator('[data-test="choose-idcard"]').count()).toBe(0)
     await shot(page, 'login-org52-phone-only')

@@ -17,16 +17,16 @@ describe('app shell in the browser', () => {
     // Signed in, so the account tab opens without the sign-in prompt.
     const { page, context } = await newPhone({ storage: { token: await tokenFor(1002) } })
     await page.goto(APP)
-    await page.waitForSelector('.tab-bar')
+    await page.waitForSelector('[data-test="tab-bar"]')
     expect(await currentRoute(page)).toMatch(/^pages\/home\/index/)
-    const bar = await page.locator('.tab-bar').boundingBox()
+    const bar = await page.locator('[data-test="tab-bar"]').boundingBox()
     expect(bar?.height).toBe(70)
     expect(bar?.y).toBe(812 - 70)
 
     for (const tab of [TABS[1], TABS[2], TABS[3], TABS[0]]) {
-      await page.click(`.tab-bar__item[data-route="${tab.route}"]`)
+      await page.click(`[data-test="tab"][data-route="${tab.route}"]`)
       await page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), tab.route)
-      const items = await page.$$eval('.tab-bar__item', (els) => els.map((el) => ({
+      const items = await page.$$eval('[data-test="tab"]', (els) => els.map((el) => ({
         route: el.getAttribute('data-route'),
         color: getComputedStyle(el).color,
         icon: el.querySelector('img')!.getAttribute('src'),
@@ -46,7 +46,7 @@ describe('app shell in the browser', () => {
   it('makes the organisation named in the address current and keeps the page on reload', async () => {
     const { page, context } = await newPhone()
     await page.goto(`${APP}/#/pages/home/course?organization_id=52`)
-    await page.waitForSelector('.tab-bar')
+    await page.waitForSelector('[data-test="tab-bar"]')
     const stored = () => page.evaluate(() => localStorage.getItem('velmora:qorvaneorganization_id'))
     expect(JSON.parse((await stored())!).v).toBe(52)
     // The requests that follow carry it: the configuration and the current user.
@@ -59,20 +59,20 @@ describe('app shell in the browser', () => {
     expect(ops.filter((r) => r.query.organization_id !== '52').map((r) => r.path)).toStrictEqual([])
     expect(await currentRoute(page)).toBe('pages/home/course?organization_id=52')
     await page.reload()
-    await page.waitForSelector('.tab-bar')
+    await page.waitForSelector('[data-test="tab-bar"]')
     expect(await currentRoute(page)).toBe('pages/home/course?organization_id=52')
-    expect(await page.getAttribute('.tab-bar__item[aria-selected="true"]', 'data-route')).toBe('pages/home/course')
+    expect(await page.getAttribute('[data-test="tab"][aria-selected="true"]', 'data-route')).toBe('pages/home/course')
     await context.close()
   })
 
   it("the browser's back button is the phone's: a page opened by link goes back to the home tab", async () => {
     const { page, context } = await newPhone()
     await page.goto(`${APP}/#/pages/login/index?organization_id=37`)
-    await page.waitForSelector('.page-host[data-route="pages/login/index"]')
+    await page.waitForSelector('[data-test="page"][data-route="pages/login/index"]')
     await page.goBack()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
-    await page.waitForSelector('.tab-bar')
-    expect(await page.locator('.page-host[data-route="pages/login/index"]').count()).toBe(0)
+    await page.waitForSelector('[data-test="tab-bar"]')
+    expect(await page.locator('[data-test="page"][data-route="pages/login/index"]').count()).toBe(0)
     await context.close()
   })
 })

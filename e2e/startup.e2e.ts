@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest, until } from './harness'
 import { APP } from './ports'
 
 const INVITE = '复制整段文字打开Velmora，江南职业技能学校机构邀请您使用APP学习【维安邀请码*52&】'
@@ -13,7 +13,7 @@ describe('start-up', () => {
   it('a launch address with a scene makes its organisation current and loads its configuration', async () => {
     const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/index?scene=organization_id%3D52`)
-    await page.waitForSelector('.tab-bar')
+    await page.waitForSelector('[data-test="tab-bar"]')
     const config = await waitForRequest('/config', (r) => r.query.organization_id === '52')
     expect(await storedOrg(page)).toBe(52)
     await waitForRequest('/storage/policy')
@@ -29,7 +29,7 @@ describe('start-up', () => {
   it('an invitation in the clipboard leads, after 确定, to the new organisation\'s home with the clipboard empty', async () => {
     const { page, context } = await newPhone({ permissions: ['clipboard-read', 'clipboard-write'], storage: { qorvaneorganization_id: 37 } })
     await page.goto(APP)
-    await page.waitForSelector('.tab-bar')
+    await page.waitForSelector('[data-test="tab-bar"]')
     await page.evaluate((text) => navigator.clipboard.writeText(text), INVITE)
     await page.reload()
     const dialog = page.locator('.velmora-modal')
@@ -57,8 +57,7 @@ describe('start-up', () => {
     // Until the profile page exists the navigation fails and is logged.
     const headedThere = async () => (await currentRoute(page)).startsWith('pages/account/profile?path=%2Fpages%2Fhome%2Findex')
       || lines.some((l) => l.includes('实名认证检查失败'))
-    for (let i = 0; i < 50 && !(await headedThere()); i++) await page.waitForTimeout(100)
-    expect(await headedThere()).toBe(true)
+    await until(headedThere, 'the profile page or the logged failure')
     await context.close()
   })
 })

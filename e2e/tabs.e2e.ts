@@ -1,15 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
 import { APP } from './ports'
-
-async function until(test: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
 
 /** A screenshot once the splash has gone. */
 async function shot(page: Page, name: string) {
@@ -21,7 +13,7 @@ const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => e
 
 async function scrollToEnd(page: Page) {
   await page.evaluate(() => {
-    const el = document.querySelector('.page-host[data-route="pages/home/course"] .page-body') as HTMLElement
+    const el = document.querySelector('[data-test="page"][data-route="pages/home/course"] .page-body') as HTMLElement
     el.scrollTop = 0
     el.dispatchEvent(new Event('scroll'))
     el.scrollTop = el.scrollHeight
@@ -34,37 +26,38 @@ describe('the home, question-bank and course tabs', () => {
   afterAll(closeBrowser)
 
   it('shows a guest slides, two courses, three categories and the ad banner, which reports and opens its landing page', async () => {
-    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const phone = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context } = phone
     await page.goto(APP)
-    await page.waitForSelector('.home-tab__slide')
-    await page.waitForSelector('.home-tab__courses .course-row')
-    await page.waitForSelector('.home-tab__bank')
-    expect(await page.locator('.home-tab__slide').count()).toBe(5) // the slide without a picture is left out
-    expect(await page.locator('.home-tab__courses .course-row').count()).toBe(2)
-    expect(await texts(page, '.home-tab__bank-name')).toEqual(['特种作业', '安全生产管理人员', '建筑施工三类人员'])
-    await page.waitForSelector('.home-tab__ad .ad-banner', { timeout: 8000 })
+    await page.waitForSelector('[data-test="slide"]')
+    await page.waitForSelector('[data-test="home-courses"] [data-test="course-row"]')
+    await page.waitForSelector('[data-test="home-bank"]')
+    expect(await page.locator('[data-test="slide"]').count()).toBe(5) // the slide without a picture is left out
+    expect(await page.locator('[data-test="home-courses"] [data-test="course-row"]').count()).toBe(2)
+    expect(await texts(page, '[data-test="home-bank-name"]')).toEqual(['特种作业', '安全生产管理人员', '建筑施工三类人员'])
+    await page.waitForSelector('[data-test="home-ad"] [data-test="ad-banner"]', { timeout: 8000 })
     await waitForRequest('/api/ad/report', (r) => (r.body as { type?: string }).type === 'exposure')
-    await page.waitForTimeout(500)
+    await quiet(phone)
     expect((await backendLog('/api/ad/report')).filter((r) => (r.body as { type: string }).type === 'exposure')).toHaveLength(1)
     await shot(page, 'tabs-home-guest')
     await page.evaluate(() => {
-      const el = document.querySelector('.page-host[data-route="pages/home/index"] .page-body') as HTMLElement
+      const el = document.querySelector('[data-test="page"][data-route="pages/home/index"] .page-body') as HTMLElement
       el.scrollTop = el.scrollHeight
     })
     await shot(page, 'tabs-home-guest-bottom')
 
     // The poster slide opens its picture in a dialog, and the picture opens full screen.
-    await page.dispatchEvent('.home-tab__slide[data-id="16"]', 'click')
-    await page.waitForSelector('.home-tab__picture-title:has-text("查看图片")')
-    await page.waitForTimeout(400)
+    await page.dispatchEvent('[data-test="slide"][data-id="16"]', 'click')
+    await page.waitForSelector('[data-test="picture-title"]:has-text("查看图片")')
+    await settled(page)
     await shot(page, 'tabs-home-picture')
-    await page.click('.home-tab__picture img')
+    await page.click('[data-test="picture"] img')
     await page.waitForSelector('.van-image-preview img[src$="slide-poster.jpg"]')
-    await page.waitForSelector('.home-tab__picture', { state: 'hidden' })
+    await page.waitForSelector('[data-test="picture"]', { state: 'hidden' })
     await page.click('.van-image-preview__close-icon')
 
     // The simulated phone opens the landing page in its system browser and records it.
-    await page.locator('.home-tab__ad .ad-banner').click()
+    await page.locator('[data-test="home-ad"] [data-test="ad-banner"]').click()
     await waitForRequest('/api/ad/report', (r) => (r.body as { type?: string }).type === 'click')
     await expect.poll(() => page.evaluate(() => (globalThis as { __velmoraRuntime?: { opened: string[] } }).__velmoraRuntime?.opened))
       .toEqual([expect.stringMatching(/^https:\/\/www\.velmora\.com\/ad\//)])
@@ -72,88 +65,89 @@ describe('the home, question-bank and course tabs', () => {
   })
 
   it('pages the course tab to the end, filters by category and searches', async () => {
-    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/course`)
-    await page.waitForSelector('.course-tab .course-row')
-    expect(await page.locator('.course-tab .course-row').count()).toBe(10)
+    await page.waitForSelector('[data-test="course-tab"] [data-test="course-row"]')
+    expect(await page.locator('[data-test="course-tab"] [data-test="course-row"]').count()).toBe(10)
     await shot(page, 'tabs-course')
     for (let n = 2; n <= 5; n++) {
       await scrollToEnd(page)
-      await until(async () => (await page.locator('.course-tab .course-row').count()) === n * 10, `page ${n}`)
+      await until(async () => (await page.locator('[data-test="course-tab"] [data-test="course-row"]').count()) === n * 10, `page ${n}`)
     }
     const pages = (await backendLog('/api/course/index')).map((r) => r.query.page)
     expect(pages).toEqual(['1', '2', '3', '4', '5'])
     await scrollToEnd(page)
     await page.waitForSelector('.van-toast:has-text("已经是最后一页了")')
 
-    await page.click('.course-tab__filter')
-    await page.waitForSelector('.course-tab__category:has-text("危险化学品")')
-    await page.waitForTimeout(400)
+    await page.click('[data-test="course-filter"]')
+    await page.waitForSelector('[data-test="course-category"]:has-text("危险化学品")')
+    await settled(page)
     await shot(page, 'tabs-course-categories')
-    await page.click('.course-tab__category:has-text("危险化学品")')
-    await until(async () => (await page.locator('.course-tab .course-row').count()) === 6, 'the category')
-    expect(await page.textContent('.course-tab__label')).toContain('危险化学品')
+    await page.click('[data-test="course-category"]:has-text("危险化学品")')
+    await until(async () => (await page.locator('[data-test="course-tab"] [data-test="course-row"]').count()) === 6, 'the category')
+    expect(await page.textContent('[data-test="course-filter-label"]')).toContain('危险化学品')
     const filtered = (await backendLog('/api/course/index')).at(-1)!
     expect(filtered.query).toMatchObject({ term_id: '303', page: '1', title: '' })
 
-    await page.fill('.course-tab__box input', '储存')
-    await page.press('.course-tab__box input', 'Enter')
-    await until(async () => (await texts(page, '.course-tab .course-row__title')).join() === '危险化学品储存与装卸', 'the search')
+    await page.fill('[data-test="course-search"] input', '储存')
+    await page.press('[data-test="course-search"] input', 'Enter')
+    await until(async () => (await texts(page, '[data-test="course-tab"] [data-test="course-title"]')).join() === '危险化学品储存与装卸', 'the search')
     expect((await backendLog('/api/course/index')).at(-1)!.query).toMatchObject({ term_id: '303', page: '1', title: '储存' })
 
-    // The course page is not built yet: the opening fails, is logged, and the tab stays.
-    await page.click('.course-tab .course-row')
-    await until(async () => lines.some((l) => l.includes('pages/course/show')), 'the logged opening')
-    expect(lines.find((l) => l.includes('pages/course/show'))).toContain('navigateTo:fail')
-    expect(await currentRoute(page)).toMatch(/^pages\/home\/course/)
+    // A course opens its page above the tab.
+    await page.click('[data-test="course-tab"] [data-test="course-row"]')
+    await until(async () => (await currentRoute(page)).startsWith('pages/course/show'), 'the course page')
+    expect(await currentRoute(page)).toMatch(/^pages\/course\/show\?id=\d+/)
     await context.close()
   })
 
   it('shows prices where the organisation takes WeChat payment, and drops a stale search', async () => {
-    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 88 } })
+    const phone = await newPhone({ storage: { qorvaneorganization_id: 88 } })
+    const { page, context } = phone
     await page.goto(`${APP}/#/pages/home/course?organization_id=88`)
-    await page.waitForSelector('.course-tab .course-row')
-    await until(async () => (await texts(page, '.course-tab__price'))[0]?.startsWith('¥ ') ?? false, 'prices')
+    await page.waitForSelector('[data-test="course-tab"] [data-test="course-row"]')
+    await until(async () => (await texts(page, '[data-test="course-price"]'))[0]?.startsWith('¥ ') ?? false, 'prices')
     await shot(page, 'tabs-course-prices')
 
     await injectFault({ path: '/api/course/index', delay: 1500, times: 1 })
-    await page.fill('.course-tab__box input', '塔式')
-    await page.press('.course-tab__box input', 'Enter')
-    await page.fill('.course-tab__box input', '脚手架')
-    await page.press('.course-tab__box input', 'Enter')
-    await until(async () => (await texts(page, '.course-tab .course-row__title')).join() === '脚手架搭设与拆除安全', 'the second search')
-    await page.waitForTimeout(1800)
-    expect(await texts(page, '.course-tab .course-row__title')).toEqual(['脚手架搭设与拆除安全'])
+    await page.fill('[data-test="course-search"] input', '塔式')
+    await page.press('[data-test="course-search"] input', 'Enter')
+    await page.fill('[data-test="course-search"] input', '脚手架')
+    await page.press('[data-test="course-search"] input', 'Enter')
+    await until(async () => (await texts(page, '[data-test="course-tab"] [data-test="course-title"]')).join() === '脚手架搭设与拆除安全', 'the second search')
+    // The first search's late answer arrives, and is dropped.
+    await quiet(phone)
+    expect(await texts(page, '[data-test="course-tab"] [data-test="course-title"]')).toEqual(['脚手架搭设与拆除安全'])
     await context.close()
   })
 
   it('walks the question-bank tree, goes back by the trail and searches', async () => {
     const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/exam`)
-    await page.waitForSelector('.bank-tab__card')
+    await page.waitForSelector('[data-test="bank-card"]')
     await shot(page, 'tabs-exam')
-    await page.click('.bank-tab__card:has-text("特种作业")')
-    await page.click('.bank-tab__card:has-text("电工作业")')
-    expect(await page.textContent('.bank-tab__trail-path')).toBe('特种作业>电工作业')
-    expect(await texts(page, '.bank-tab__name')).toContain('低压电工作业')
+    await page.click('[data-test="bank-card"]:has-text("特种作业")')
+    await page.click('[data-test="bank-card"]:has-text("电工作业")')
+    expect(await page.textContent('[data-test="bank-trail"]')).toBe('特种作业>电工作业')
+    expect(await texts(page, '[data-test="bank-name"]')).toContain('低压电工作业')
     await shot(page, 'tabs-exam-level')
-    await page.click('.bank-tab__back')
-    expect(await page.textContent('.bank-tab__trail-path')).toBe('特种作业')
-    expect(await texts(page, '.bank-tab__name')).toEqual(['电工作业', '焊接与热切割作业', '高处作业'])
+    await page.click('[data-test="bank-back"]')
+    expect(await page.textContent('[data-test="bank-trail"]')).toBe('特种作业')
+    expect(await texts(page, '[data-test="bank-name"]')).toEqual(['电工作业', '焊接与热切割作业', '高处作业'])
 
-    await page.fill('.bank-tab__input', '焊')
-    await page.click('.bank-tab__go')
-    await page.waitForSelector('.bank-tab__count')
-    expect(await page.textContent('.bank-tab__count')).toBe('共找到 3 个科目')
+    await page.fill('[data-test="bank-search"]', '焊')
+    await page.click('[data-test="bank-search-go"]')
+    await page.waitForSelector('[data-test="bank-count"]')
+    expect(await page.textContent('[data-test="bank-count"]')).toBe('共找到 3 个科目')
     const search = (await backendLog('/api/exam/search')).at(-1)!
     const tree = (await backendLog('/api/exam/categorize')).at(-1)!
     expect(search.body).toEqual({ keyword: '焊', organization_id: 37 })
     expect(tree.query.organization_id).toBe('37')
-    await page.click('.bank-tab__back')
-    expect(await page.textContent('.bank-tab__trail-path')).toBe('特种作业')
+    await page.click('[data-test="bank-back"]')
+    expect(await page.textContent('[data-test="bank-trail"]')).toBe('特种作业')
 
-    await page.click('.bank-tab__card:has-text("电工作业")')
-    await page.click('.bank-tab__card:has-text("低压电工作业") .bank-tab__open')
+    await page.click('[data-test="bank-card"]:has-text("电工作业")')
+    await page.click('[data-test="bank-card"]:has-text("低压电工作业") [data-test="bank-open"]')
     // The subject hub is not built yet: the opening fails and is logged.
     await until(async () => lines.some((l) => l.includes('pages/exam/test_paper/index')), 'the logged opening')
     expect(await currentRoute(page)).toMatch(/^pages\/home\/exam/)
@@ -165,18 +159,18 @@ describe('the home, question-bank and course tabs', () => {
     // A phone with a status bar: the tab draws its own top bar below it.
     const { page, context } = await newPhone({ storage: { token, qorvaneorganization_id: 37 }, device: { statusBarHeight: 24 } })
     await page.goto(APP)
-    await page.waitForSelector('.home-tab__bank')
-    await until(async () => (await texts(page, '.home-tab__bank-name')).includes('低压电工作业'), 'recent terms')
-    expect(await texts(page, '.home-tab__bank-name')).toEqual(['低压电工作业', '熔化焊接与热切割作业', '危险化学品经营单位主要负责人'])
-    expect(await texts(page, '.home-tab__courses .course-row__title')).toEqual(['低压电工作业（初训）', '建构筑物消防员（初级）全程精讲'])
+    await page.waitForSelector('[data-test="home-bank"]')
+    await until(async () => (await texts(page, '[data-test="home-bank-name"]')).includes('低压电工作业'), 'recent terms')
+    expect(await texts(page, '[data-test="home-bank-name"]')).toEqual(['低压电工作业', '熔化焊接与热切割作业', '危险化学品经营单位主要负责人'])
+    expect(await texts(page, '[data-test="home-courses"] [data-test="course-title"]')).toEqual(['低压电工作业（初训）', '建构筑物消防员（初级）全程精讲'])
     const recent = await waitForRequest('/api/user/latelyLearning')
     expect(recent.query.organization_id).toBe('37')
     await shot(page, 'tabs-home-signed-in')
 
-    await page.click('.home-tab__org')
-    await page.waitForSelector('.home-tab__sheet-title')
-    await page.waitForTimeout(400)
-    expect(await page.textContent('.home-tab__sheet-place')).toContain('浙江省杭州市西湖区')
+    await page.click('[data-test="org"]')
+    await page.waitForSelector('[data-test="org-sheet-title"]')
+    await settled(page)
+    expect(await page.textContent('[data-test="org-sheet-place"]')).toContain('浙江省杭州市西湖区')
     await shot(page, 'tabs-home-org-sheet')
     await context.close()
   })
@@ -186,10 +180,10 @@ describe('the home, question-bank and course tabs', () => {
     const { page, context } = await newPhone({ storage: { token, qorvaneorganization_id: 37 } })
     await page.goto(APP)
     await waitForRequest('/api/user/latelyLearning')
-    await page.waitForSelector('.home-tab__banks .home-tab__empty')
-    expect(await texts(page, '.home-tab__empty p')).toEqual(['请先去 激活科目', '请先去 激活科目'])
+    await page.waitForSelector('[data-test="home-banks"] [data-test="home-empty"]')
+    expect(await texts(page, '[data-test="home-empty"] p')).toEqual(['请先去 激活科目', '请先去 激活科目'])
     await shot(page, 'tabs-home-empty')
-    await page.click('.home-tab__banks .home-tab__link')
+    await page.click('[data-test="home-banks"] [data-test="activate-link"]')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/exam'))
     await context.close()
   })

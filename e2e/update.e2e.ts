@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, backendLog, closeBrowser, newPhone, resetBackend, screenshot } from './harness'
+import { API, APP, backendLog, closeBrowser, newPhone, resetBackend, screenshot, until } from './harness'
 
 interface RuntimeRecord {
   opened: string[]
@@ -47,13 +47,18 @@ describe('app update on the simulated android phone', () => {
     expect(await confirm.locator('.van-dialog__message').innerText()).toBe('新版本将下载并自动安装，是否继续？')
     await confirm.locator('.van-dialog__confirm', { hasText: '立即下载' }).click()
 
-    const progress = page.locator('.update-progress')
+    const progress = page.locator('[data-test="progress"]')
     await page.waitForFunction(() => /下载中 [3-6]\d%/.test(document.querySelector('[data-test="update-progress-text"]')?.textContent ?? ''))
     expect(await progress.isVisible()).toBe(true)
-    // Let the bar finish its short width animation before the picture.
-    await page.waitForTimeout(350)
-    const fill = await page.locator('.update-progress .van-progress__portion').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width)
-    expect(fill).toBeGreaterThan(0.25)
+    // The bar has caught up with the percentage it shows (its width animates), then the picture.
+    const fill = () => page.evaluate(() => {
+      const bar = document.querySelector('[data-test="progress"] .van-progress__portion')
+      const shown = Number(/(\d+)%/.exec(document.querySelector('[data-test="update-progress-percent"]')?.textContent ?? '')?.[1])
+      if (!bar || !shown) return null
+      return { ratio: bar.getBoundingClientRect().width / bar.parentElement!.getBoundingClientRect().width, shown: shown / 100 }
+    })
+    await until(async () => { const f = await fill(); return !!f && Math.abs(f.ratio - f.shown) < 0.03 }, 'the bar to reach its percentage')
+    expect((await fill())!.ratio).toBeGreaterThan(0.25)
     await screenshot(page, 'update-progress')
 
     await page.locator('#velmora-runtime-installer').waitFor({ timeout: 15000 })

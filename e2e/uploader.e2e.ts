@@ -3,7 +3,7 @@
 // Vite dev server of the sources (nothing of it reaches the built app).
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { newPhone, screenshot } from './harness'
+import { newPhone, screenshot, settled } from './harness'
 import { serveSources, type SourceServers } from './sources'
 import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
@@ -41,17 +41,17 @@ describe('shared widgets in the browser', () => {
   it('crops a picked picture, stores a 413×626 JPEG and shows the thumbnail from its CDN address', async () => {
     const { page, context, console: lines } = await newPhone()
     await page.goto(PAGE)
-    const tile = page.locator('.image-uploader__add').first()
+    const tile = page.locator('[data-test="uploader-add"]').first()
     await tile.waitFor()
     await screenshot(page, 'uploader-empty')
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tile.click()])
     // A wide picture: whatever the crop, the stored one is 413 × 626.
     await chooser.setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: readFileSync('backend/assets/ad-ppe.png') })
-    await page.locator('.image-cropper .cropper-crop-box').waitFor()
-    expect(await page.locator('.image-cropper__title').textContent()).toBe('裁剪图片')
+    await page.locator('[data-test="cropper"] .cropper-crop-box').waitFor()
+    expect(await page.locator('[data-test="cropper-title"]').textContent()).toBe('裁剪图片')
     await screenshot(page, 'uploader-cropper')
-    await page.click('.image-cropper__save')
+    await page.click('[data-test="cropper-save"]')
 
     const thumb = page.locator('.van-uploader__preview img').first()
     await thumb.waitFor()
@@ -65,7 +65,7 @@ describe('shared widgets in the browser', () => {
     expect(key).toMatch(/^velmora\/org37\/image_\d{13}\.jpg$/)
     expect(src).toBe(`${API}/cdn/${key}`)
     expect(await page.textContent('[data-test="photo"]')).toBe(`${API}/cdn/${key}`)
-    await expect.poll(() => page.locator('.image-cropper').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-test="cropper"]').count()).toBe(0)
 
     const stored = await fetch(`${API}/cdn/${key}`)
     expect(stored.headers.get('content-type')).toBe('image/jpeg')
@@ -78,30 +78,30 @@ describe('shared widgets in the browser', () => {
   it('picks province, city and district level by level; the self-run ad plays its clip and opens its landing page', async () => {
     const { page, context } = await newPhone()
     await page.goto(PAGE)
-    await page.locator('.ad-banner video').waitFor()
-    expect(await page.$eval('.ad-banner video', (v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, controls: v.controls }))).toEqual({ muted: true, loop: true, controls: false })
+    await page.locator('[data-test="ad-banner"] video').waitFor()
+    expect(await page.$eval('[data-test="ad-banner"] video', (v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, controls: v.controls }))).toEqual({ muted: true, loop: true, controls: false })
     await expect.poll(async () => (await log('/api/ad/report')).map((r) => `${r.body.type}:${r.body.ad_id}`)).toEqual(['exposure:7101'])
 
-    await page.click('.cascade-picker')
+    await page.click('[data-test="cascade-picker"]')
     const column = (n: number) => page.locator('.van-picker-column').nth(n).locator('.van-picker-column__item')
     await expect.poll(() => column(2).count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'picker-open')
     // Tap 浙江省, then its second city; the columns below follow.
     await column(0).filter({ hasText: '浙江省' }).click()
     await expect.poll(() => column(1).first().textContent()).toBe('杭州市')
     await column(1).filter({ hasText: '宁波市' }).click()
     await expect.poll(() => column(2).first().textContent()).toBe('海曙区')
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.click('.van-picker__confirm')
-    await expect.poll(() => page.textContent('.cascade-picker__text')).toBe('浙江省-宁波市-海曙区')
+    await expect.poll(() => page.textContent('[data-test="cascade-text"]')).toBe('浙江省-宁波市-海曙区')
     expect(JSON.parse((await page.textContent('[data-test="region"]'))!)).toEqual({
       provinceId: 330000, provinceName: '浙江省', cityId: 330200, cityName: '宁波市', districtId: 330203, districtName: '海曙区',
     })
     await page.locator('.van-popup').waitFor({ state: 'hidden' })
     await screenshot(page, 'picker-done')
 
-    await page.click('.ad-banner')
+    await page.click('[data-test="ad-banner"]')
     await expect.poll(() => page.evaluate(() => (globalThis as { __velmoraRuntime?: { opened: string[] } }).__velmoraRuntime?.opened)).toEqual(['https://www.velmora.com/ad/fire-drill'])
     expect((await log('/api/ad/report')).map((r) => `${r.body.type}:${r.body.ad_id}`)).toEqual(['exposure:7101', 'click:7101'])
     await screenshot(page, 'ad-opened')

@@ -55,6 +55,13 @@ export const QUESTION_TEXT_SLASH_CHAR: string = env.VITE_QUESTION_TEXT_SLASH_CHA
 
 // --- forms and profile ---
 
+/** Where learners of organisation 1154 raise personal-information concerns (the feedback dialog). */
+export const FEEDBACK_CONTACT = {
+  email: env.VITE_FEEDBACK_CONTACT_EMAIL || 'privacy@velmora.com',
+  phone: env.VITE_FEEDBACK_CONTACT_PHONE || '400-820-1154',
+  address: env.VITE_FEEDBACK_CONTACT_ADDRESS || '广州市天河区天河路 385 号 12 楼',
+} as const
+
 // --- payment and enrollment ---
 
 /** Customer-service telephone shown under the purchase forms. */
@@ -63,5 +70,41 @@ export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
 // --- guarantee plan ---
 
 // --- reports and proofs ---
+/** Path of the platform seal picture under the CDN domain. */
+export const PLATFORM_SEAL_PATH: string = env.VITE_PLATFORM_SEAL_PATH || '/20251105/1762322801241_1692241731953_company-idcard.png'
 
 // --- certificates ---
+
+export interface CertificateBackgrounds {
+  /** Template number 1 to 9 → background address. */
+  templates: Record<number, string>
+  /** Records of organisation 1051358 without a template number 1 to 9. */
+  org1051358: string
+  default: string
+}
+
+const certificatePicture = (name: string) => `${CDN_BASE_URL}velmora/certificate/${name}`
+
+function certificateBackgrounds(): CertificateBackgrounds {
+  const standard: CertificateBackgrounds = {
+    templates: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, certificatePicture(`bg-template-${n}.jpg`)])),
+    org1051358: certificatePicture('bg-scope-general.jpg'),
+    default: certificatePicture('bg-default.jpg'),
+  }
+  // A deployment may give its own as JSON of the same shape.
+  if (!env.VITE_CERTIFICATE_BACKGROUNDS) return standard
+  const given = JSON.parse(env.VITE_CERTIFICATE_BACKGROUNDS) as Partial<CertificateBackgrounds>
+  return { ...standard, ...given, templates: { ...standard.templates, ...given.templates } }
+}
+
+/** Background picture of each certificate template. */
+export const CERTIFICATE_BACKGROUNDS: CertificateBackgrounds = certificateBackgrounds()
+/** Header pictures (ID-card-like, 1080 × 520) of the business-scope and the custom layout. */
+export const SCOPE_HEADER_IMAGE: string = env.VITE_SCOPE_HEADER_IMAGE || certificatePicture('header-scope.jpg')
+export const CUSTOM_HEADER_IMAGE: string = env.VITE_CUSTOM_HEADER_IMAGE || certificatePicture('header-custom.jpg')
+/** Printed in the business-scope layout's footer. */
+export const SCOPE_FOOTER_ADDRESS: string = env.VITE_SCOPE_FOOTER_ADDRESS || '浙江省杭州市西湖区文三路 90 号安全大厦 8 楼'
+export const SCOPE_FOOTER_PHONE: string = env.VITE_SCOPE_FOOTER_PHONE || '0571-88886666'
+/** Web address printed on the certificates of organisation 730491. */
+export const CLIENT_SITE_URL: string =
+  env.VITE_CLIENT_SITE_URL || (isDevelopment ? `${STAND_IN}/client-site` : 'https://client.velmora.com')

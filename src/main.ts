@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { addInterceptor, installGlobalMixin, registerAppHooks, startApp, type PageLoader } from '@/platform/shell'
+import { addInterceptor, installGlobalMixin, registerAppHooks, startApp } from '@/platform/shell'
 import { PAGE_TABLE } from '@/routes'
 import { organizationInterceptor } from '@/state/organization'
 import { appHooks, shareMixin } from '@/app/appLaunch'
@@ -16,11 +16,10 @@ registerAppHooks(appHooks)
 installGlobalMixin(shareMixin)
 installGlobalMixin(realNameCheckMixin)
 
-// Every page is a module of its own, loaded when it is first opened. Vant is installed
-// per component where it is used (each with its own style), which keeps the kit out of
-// the first page's download.
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const loaders: Record<string, PageLoader> = {}
-for (const [file, load] of Object.entries(pageModules)) loaders[file.replace('./', '').replace(/\.vue$/, '')] = load
+// Every page is a module of its own, loaded when it is first opened (components beside
+// the pages, named in upper camel case, are not pages). Vant is installed per component
+// where it is used (each with its own style), which keeps the kit out of the first
+// page's download.
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 
-startApp({ root: App, el: '#app', pages: { ...PAGE_TABLE, loaders } })
+startApp({ root: App, el: '#app', pages: PAGE_TABLE, pageFiles })

@@ -155,7 +155,7 @@ export const TITLE_BARS: Readonly<Record<string, TitleBarSettings>> = {
   'pages/pay/index': { title: '激活科目' },
 }
 
-/** The page table without its page modules (main.ts adds them). */
+/** The page table; main.ts hands it to the shell with the page modules. */
 export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
   entryRoute: routeOf(HOME_TAB),
   routes: ROUTES,
@@ -168,6 +168,24 @@ export const PAGE_TABLE: Omit<PageTable, 'loaders'> = {
 }
 
 // --- course study (lessons, face checks, companions) ---
+export const LESSON_PATH = '/pages/course/lesson'
+
+/** The lesson page; `type` "replay" starts the video from the beginning. */
+export function lessonRoute(courseId: number | string, lessonId: number | string, order_id?: number | string, type?: 'replay'): string {
+  return buildRoute(LESSON_PATH, { courseId, lessonId, order_id, type })
+}
+
+export function courseInteractionRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/interaction', { course_id, lesson_id, order_id })
+}
+
+export function courseSurveyRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
+  return buildRoute('/pages/course/survey', { course_id, lesson_id, order_id })
+}
+
+export function examRecordRoute(query: { data_id: number | string; source: 1 | 2; term_id?: number | string; course_id?: number | string; order_id?: number | string; twToken?: string }): string {
+  return buildRoute('/pages/course/examRecord', query)
+}
 
 // --- questions and exams ---
 
@@ -282,3 +300,9 @@ export function downloadReportRoute(query: { order_id: string | number; organiza
 }
 
 // --- certificates ---
+
+export const CERTIFICATE_ROUTE = '/pages/account/certificate'
+
+export function certificateRoute(id: number | string): string {
+  return buildRoute(CERTIFICATE_ROUTE, { id })
+}

@@ -19,6 +19,7 @@ const net = vi.hoisted(() => ({
 }))
 
 vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui/progress', () => ui)
 vi.mock('@/platform/native/runtime', () => ({
   getAppVersion: () => (rt.version ? Promise.resolve(rt.version) : Promise.reject({ errMsg: 'getAppVersion:fail not available on this device' })),
   openURL: (url: string) => {

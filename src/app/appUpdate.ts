@@ -2,7 +2,8 @@
 // update, or demands it when the service marks it as forced. On Android the update is a
 // package downloaded into the private documents and handed to the installer (or a page
 // in an app market), on iOS the App Store page.
-import { hideProgress, showModal, showProgress, showToast } from '@/platform/ui'
+import { showModal, showToast } from '@/platform/ui'
+import { hideProgress, showProgress } from '@/platform/ui/progress'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile, type DownloadResult } from '@/platform/http'
 import { logger } from '@/platform/log'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/service/apis/profile', () => ({ getProfileDetail: vi.fn(), getProfileFields: vi.fn() }))
-vi.mock('@/platform/shell', () => ({ getCurrentPages: vi.fn(), navigateTo: vi.fn() }))
+const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
+vi.mock('@/platform/shell', () => shell)
 
-import { getCurrentPages, navigateTo } from '@/platform/shell'
 import { setStorageSync } from '@/platform/storage'
 import { getProfileDetail, getProfileFields, type ProfileField, type UserProfile } from '@/service/apis/profile'
 import { checkRealNameAuth, isProfileComplete } from './authCheck'
@@ -37,7 +37,6 @@ describe('completeness of a profile', () => {
 
 describe('checkRealNameAuth', () => {
   let clock = Date.parse('2026-03-01T08:00:00Z')
-  const onPage = (route: string) => vi.mocked(getCurrentPages).mockReturnValue([{ route, options: {}, fullPath: `/${route}` }])
   const answer = (profile: UserProfile, fields = FIELDS) => {
     vi.mocked(getProfileDetail).mockResolvedValue({ code: 200, msg: '', data: profile })
     vi.mocked(getProfileFields).mockResolvedValue({ code: 200, msg: '', data: fields })
@@ -50,8 +49,8 @@ describe('checkRealNameAuth', () => {
     vi.setSystemTime(clock)
     setStorageSync('token', 'tok')
     setStorageSync('qorvaneorganization_id', 37)
-    onPage('pages/home/exam')
-    vi.mocked(navigateTo).mockResolvedValue({ errMsg: 'navigateTo:ok' })
+    shell.reset()
+    shell.onPage('pages/home/exam')
   })
   afterEach(() => vi.useRealTimers())
 
@@ -59,12 +58,12 @@ describe('checkRealNameAuth', () => {
     answer({ realname: '张伟' })
     await checkRealNameAuth()
     expect(getProfileFields).toHaveBeenCalledWith({ institution_id: 0 })
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/account/profile?path=%2Fpages%2Fhome%2Fexam' })
+    expect(shell.navigateTo).toHaveBeenCalledWith({ url: '/pages/account/profile?path=%2Fpages%2Fhome%2Fexam' })
   })
 
   it.each([
     ['without a token', () => setStorageSync('token', '')],
-    ['on a page that is not a tab', () => onPage('pages/course/show')],
+    ['on a page that is not a tab', () => shell.onPage('pages/course/show')],
     ['when the organisation needs no profile', () => setStorageSync('orgConfig', { system: { phone_register: 0 } })],
     ['when it needs none, given as text', () => setStorageSync('orgConfig', { system: { phone_register: '0' } })],
   ])('asks nothing and opens nothing %s', async (_l, arrange) => {
@@ -72,7 +71,7 @@ describe('checkRealNameAuth', () => {
     arrange()
     await checkRealNameAuth()
     expect(getProfileDetail).not.toHaveBeenCalled()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
   })
 
   it('logs a failed request and opens nothing, and the next check may run', async () => {
@@ -80,12 +79,12 @@ describe('checkRealNameAuth', () => {
     vi.mocked(getProfileDetail).mockRejectedValue({ statusCode: 401, data: {}, header: {} })
     vi.mocked(getProfileFields).mockResolvedValue({ code: 200, msg: '', data: FIELDS })
     await checkRealNameAuth()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
     expect(error.mock.calls[0]).toContain('实名认证检查失败')
     answer({ realname: '' })
     vi.advanceTimersByTime(5000)
     await checkRealNameAuth()
-    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(shell.navigateTo).toHaveBeenCalledTimes(1)
   })
 
   it('runs one check for shows within 5000 ms of its start and another after', async () => {
@@ -109,6 +108,6 @@ describe('checkRealNameAuth', () => {
     release()
     await first
     expect(getProfileDetail).toHaveBeenCalledTimes(1)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -86,3 +86,16 @@ export function createOffscreenCanvas(width: number, height: number): CanvasSurf
     },
   }
 }
+
+/** A drawing surface that a page may show; sized by whoever draws on it. */
+export function createCanvas(width = 300, height = 150): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
+/** The surface as a PNG data address; throws when the browser refuses (a tainted surface). */
+export function exportPng(canvas: HTMLCanvasElement): string {
+  return canvas.toDataURL('image/png')
+}

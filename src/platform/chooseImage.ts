@@ -1,6 +1,5 @@
-// Picking pictures from the camera or the album through a file input, and the full-size
-// preview. Each picked file is registered so its path keeps the file's name and extension.
-import { displayUrl, registerFile } from './files'
+// Picking pictures from the camera or the album through a file input. Each picked file is registered so its path keeps the file's name and extension.
+import { registerFile } from './files'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -8,6 +7,8 @@ export interface ChooseImageOptions {
   /** The most pictures to take (default 9). */
   count?: number
   sourceType?: ImageSource[]
+  /** Which camera a camera-only pick opens ("back" by default). */
+  camera?: 'front' | 'back'
 }
 
 export interface ChosenFile {
@@ -31,7 +32,8 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     input.accept = 'image/*'
     input.multiple = count > 1
     // The camera alone opens the camera straight away on a phone.
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    // A desktop ignores it and offers its file chooser.
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
     input.style.display = 'none'
     input.setAttribute('data-velmora-choose', sources.join(','))
     let settled = false
@@ -54,15 +56,4 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     document.body.appendChild(input)
     input.click()
   })
-}
-
-/** Shows pictures full size, starting at `current` (an address or an index). The viewer loads on first use. */
-export async function previewImage(opts: { urls: string[]; current?: string | number }): Promise<void> {
-  const urls = opts.urls.map(displayUrl)
-  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview/function-call'),
-    import('vant/es/image-preview/style/index'),
-  ])
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
 }

@@ -209,3 +209,15 @@ export function downloadFile(opts: DownloadFileOptions): DownloadTask {
     abort() { reason = reason || 'abort'; ctrl.abort() },
   }
 }
+
+/** A plain GET of a file address: no headers of the app's own, the body as text. */
+export async function getText(url: string, timeout = NETWORK_TIMEOUT): Promise<HttpResponse<string>> {
+  const res = await send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request')
+  let text = ''
+  try {
+    text = await res.text()
+  } catch (e) {
+    throw { errMsg: `request:fail ${(e as Error)?.message || 'body'}` } satisfies HttpError
+  }
+  return { statusCode: res.status, data: text, header: collectHeaders(res.headers) }
+}

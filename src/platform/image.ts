@@ -2,6 +2,7 @@
 // A compressed picture becomes a registered file with the source's name, so its path
 // keeps the name and the extension that upload keys are built from.
 import { displayUrl, fileName, readFile, registerFile } from './files'
+import { nativeMode } from './native'
 
 export interface ImageInfo {
   width: number
@@ -85,5 +86,34 @@ export async function getFileInfo(path: string): Promise<{ size: number }> {
     return { size: blob.size }
   } catch (e) {
     throw failure('getFileInfo', e)
+  }
+}
+
+export interface SavedImage {
+  fileName: string
+  dataUrl: string
+}
+
+/** What the simulated phone saved to its photo album; browser tests read it as `__velmoraAlbum`. */
+export const albumRecord: SavedImage[] = []
+;(globalThis as { __velmoraAlbum?: SavedImage[] }).__velmoraAlbum = albumRecord
+
+/** Saves a PNG data address to the photo album: the simulated phone keeps it, a plain browser downloads it. */
+export async function saveImageToPhotosAlbum(dataUrl: string, fileName: string): Promise<void> {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) throw failure('saveImageToPhotosAlbum', 'not an image')
+  if (nativeMode() === 'simulated') {
+    albumRecord.push({ fileName, dataUrl })
+    return
+  }
+  try {
+    const a = document.createElement('a')
+    a.href = dataUrl
+    a.download = fileName
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  } catch (e) {
+    throw failure('saveImageToPhotosAlbum', e)
   }
 }

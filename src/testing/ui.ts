@@ -4,9 +4,11 @@
 //
 //   const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
 //   vi.mock('@/platform/ui', () => ui)
+//   vi.mock('@/platform/ui/progress', () => ui)   // where the progress window is used
 //   beforeEach(() => ui.reset())
 import { vi, type Mock } from 'vitest'
-import type { ActionSheetOptions, ModalOptions, ModalResult, ProgressState, ToastOptions } from '@/platform/ui'
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
+import type { ProgressState } from '@/platform/ui/progress'
 
 export interface FakeUi {
   showToast: Mock<(opts: ToastOptions) => void>

@@ -10,7 +10,8 @@ const showLoading = vi.fn()
 const hideLoading = vi.fn()
 const events: string[] = []
 
-vi.mock('@/platform/chooseImage', () => ({ chooseImage: (...a: unknown[]) => chooseImage(...a), previewImage: vi.fn() }))
+vi.mock('@/platform/chooseImage', () => ({ chooseImage: (...a: unknown[]) => chooseImage(...a) }))
+vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/ui', () => ({
   showActionSheet: (...a: unknown[]) => showActionSheet(...a),
   showToast: (...a: unknown[]) => showToast(...a),

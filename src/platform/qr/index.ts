@@ -15,3 +15,9 @@ export async function scanCode(): Promise<ScanResult> {
   const { openScanner } = await import('./scanner')
   return openScanner()
 }
+
+/** A text as a QR code PNG (data address, the encoder's default settings); rejects when the text is too long for any QR version. */
+export async function encodeQr(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
+  return QRCode.toDataURL(text)
+}

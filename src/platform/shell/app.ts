@@ -3,7 +3,7 @@
 // page, so a reload or a shared link opens the same page with its query.
 import { createApp, type App, type Component } from 'vue'
 import { logger } from '../log'
-import { isKnownRoute, pageTable, setPageTable, type PageTable } from './pageTable'
+import { isKnownRoute, loadersByRoute, pageTable, setPageTable, type PageLoader, type PageTable } from './pageTable'
 import { parseQuery, parseUrl, type PageQuery } from './query'
 import { onTopPageChange, pressBack, reLaunch, setAppVisible, topPage } from './navigation'
 import { safeCall } from './pages'
@@ -105,13 +105,15 @@ export interface StartOptions {
   root: Component
   el: string | Element
   /** The app's pages. */
-  pages: PageTable
+  pages: Omit<PageTable, 'loaders'>
+  /** The page modules by file ("./pages/home/index.vue"), loaded when a page first opens. */
+  pageFiles: Record<string, PageLoader>
   install?: (app: App) => void
 }
 
 /** Creates the application, runs the launch and first show, and opens the first page. */
 export function startApp(opts: StartOptions): App {
-  setPageTable(opts.pages)
+  setPageTable({ ...opts.pages, loaders: loadersByRoute(opts.pageFiles) })
   launchOptions = launchOptionsFrom(location)
   const app = createApp(opts.root)
   app.config.errorHandler = (err, instance, info) => {

@@ -34,7 +34,7 @@ export interface PageTable {
   /** The page a launch without an address (or with an unknown one) opens. */
   entryRoute: string
   routes: readonly string[]
-  /** Page modules by route ("pages/home/index"); a known route without one is not built yet. */
+  /** Page modules by route; a known route without one is not built yet. */
   loaders: Readonly<Record<string, PageLoader>>
   pageBackground: string
   tabBar: TabBarSettings
@@ -47,16 +47,14 @@ export interface PageTable {
   defaultReachBottomDistance: number
 }
 
-let table: PageTable = {
-  entryRoute: '',
-  routes: [],
-  loaders: {},
-  pageBackground: '#fff',
-  tabBar: { height: 0, backgroundColor: '', borderColor: '', color: '', selectedColor: '', fontSize: 10, iconWidth: 24, spacing: 3, list: [] },
-  titleBarStyle: { background: '', color: '', height: 44 },
-  titleBars: {},
-  reachBottomDistance: {},
-  defaultReachBottomDistance: 50,
+// Set once at start (startApp); unit tests of the shell set their own.
+let table: PageTable | undefined
+
+/** Page modules keyed by route: the file path without its leading "./" and ".vue". */
+export function loadersByRoute(files: Record<string, PageLoader>): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {}
+  for (const [file, load] of Object.entries(files)) out[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load
+  return out
 }
 
 export function setPageTable(next: PageTable): void {
@@ -64,13 +62,14 @@ export function setPageTable(next: PageTable): void {
 }
 
 export function pageTable(): PageTable {
+  if (!table) throw new Error('the shell has no page table: startApp({ pages }) sets it')
   return table
 }
 
 export function isTabRoute(route: string): boolean {
-  return table.tabBar.list.some((t) => t.route === route)
+  return pageTable().tabBar.list.some((t) => t.route === route)
 }
 
 export function isKnownRoute(route: string): boolean {
-  return table.routes.includes(route)
+  return pageTable().routes.includes(route)
 }

@@ -54,11 +54,16 @@ export interface ModalOptions {
   cancelColor?: string
   confirmText?: string
   confirmColor?: string
+  /** Shows a text input; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** The input's text, for an editable modal. */
+  content?: string
 }
 
 export interface ActionSheetOptions {
@@ -79,21 +84,10 @@ export interface PendingSheet {
   resolve: (index: number) => void
 }
 
-export interface ProgressState {
-  title: string
-  /** What is happening now. */
-  text: string
-  /** Percentage shown on the bar; null before the size is known. */
-  percent: number | null
-  /** A line under the bar. */
-  hint?: string
-}
-
 /** What the overlay host draws; modals wait their turn like the phone's do. */
 export const uiState = reactive({
   modals: [] as PendingModal[],
   sheet: null as PendingSheet | null,
-  progress: null as ProgressState | null,
 })
 
 let seq = 0
@@ -129,14 +123,4 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
       },
     }
   })
-}
-
-/** Opens the blocking progress window, or changes what it shows. */
-export function showProgress(state: Partial<ProgressState>): void {
-  ensureHost()
-  uiState.progress = { title: '', text: '', percent: null, ...(uiState.progress ?? {}), ...state }
-}
-
-export function hideProgress(): void {
-  uiState.progress = null
 }

@@ -26,6 +26,18 @@ describe('modal dialogs and action sheets', () => {
     await expect(second).resolves.toStrictEqual({ confirm: true, cancel: false })
   })
 
+  it('an editable modal starts with its content and answers the typed text', async () => {
+    const asked = showModal({ title: '请输入自定义内容', editable: true, placeholderText: '请输入内容', content: '技校' })
+    await nextTick()
+    const input = document.querySelector('.velmora-modal__input input') as HTMLInputElement
+    expect([input.value, input.placeholder]).toEqual(['技校', '请输入内容'])
+    input.value = '夜校'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    buttons()[1].click()
+    await expect(asked).resolves.toStrictEqual({ confirm: true, cancel: false, content: '夜校' })
+  })
+
   it('an action sheet gives the tapped index, and rejects when dismissed', async () => {
     const picked = showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await nextTick()
@@ -40,7 +52,7 @@ describe('modal dialogs and action sheets', () => {
 
 describe('the progress window', () => {
   it('shows what it is told, changes in place and closes', async () => {
-    const { showProgress, hideProgress } = await import('./index')
+    const { showProgress, hideProgress, progressState } = await import('./progress')
     showProgress({ title: '正在更新应用', text: '准备下载...', percent: null, hint: '请勿退出应用' })
     await vi.waitFor(() => expect(document.querySelector('[data-test="update-progress-text"]')?.textContent).toBe('准备下载...'))
     expect(document.querySelector('.update-progress__title')?.textContent).toBe('正在更新应用')
@@ -51,7 +63,7 @@ describe('the progress window', () => {
     expect(document.querySelector('.update-progress__hint')?.textContent).toBe('请勿退出应用')
     hideProgress()
     await flushPromises()
-    expect(uiState.progress).toBeNull()
-    expect(document.querySelector('[data-test="update-progress-text"]')).toBeNull()
+    expect(progressState.current).toBeNull()
+    await vi.waitFor(() => expect((document.querySelector('.update-progress') as HTMLElement).style.display).toBe('none'))
   })
 })

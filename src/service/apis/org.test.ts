@@ -5,7 +5,7 @@ import { $off, $on } from '@/platform/shell/events'
 const client = vi.hoisted(() => ({ serviceRequest: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: client.serviceRequest }))
 
-const { loadOrgConfig, ORG_CONFIG_CHANGED } = await import('./org')
+const { loadOrgConfig, getStoredOrgConfigOf, ORG_CONFIG_CHANGED } = await import('./org')
 const { organizationInterceptor } = await import('@/state/organization')
 
 const CONFIG = { org_info: { username: '江南职业技能学校', login_mode: 2 } }
@@ -50,6 +50,23 @@ describe('loadOrgConfig', () => {
     expect(getStorageSync('qorvaneorganization_id')).toBe(37)
     expect(getStorageSync('orgConfig')).toStrictEqual({ old: true })
     expect(events).toStrictEqual([])
+  })
+})
+
+describe('getStoredOrgConfigOf', () => {
+  it('gives the stored configuration only for the organisation it was loaded for', async () => {
+    client.serviceRequest.mockResolvedValue({ code: 200, msg: '', data: CONFIG })
+    setStorageSync('orgConfig', { old: true })
+    expect(getStoredOrgConfigOf(37)).toBeUndefined() // stored without its organisation
+    await loadOrgConfig(52)
+    expect(getStoredOrgConfigOf(52)).toStrictEqual(CONFIG)
+    expect(getStoredOrgConfigOf(37)).toBeUndefined()
+    // Opening a page of another organisation changes the current id, not the configuration's owner.
+    const args = { url: '/pages/home/index?organization_id=88' }
+    organizationInterceptor.invoke!(args)
+    expect(getStoredOrgConfigOf(88)).toBeUndefined()
+    await loadOrgConfig(9, 9001)
+    expect(getStoredOrgConfigOf(52)).toStrictEqual(CONFIG)
   })
 })
 

@@ -6,6 +6,8 @@ import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organ
 import type { AdConfig } from './adTypes'
 
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
+/** Which organisation the stored configuration belongs to (the current id can change without it). */
+const ORG_CONFIG_OWNER_KEY = 'orgConfigOrganization'
 
 /** GET "/config"; without an order it also makes the organisation current. */
 export async function loadOrgConfig(organization_id: number, order_id?: number | string): Promise<ServiceResponse<OrgConfig>> {
@@ -16,6 +18,7 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   const res = await serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
   if (!hasOrder) {
     setStorageSync('orgConfig', res.data)
+    setStorageSync(ORG_CONFIG_OWNER_KEY, Number(organization_id))
     setCurrentOrganizationId(organization_id)
   }
   if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
@@ -31,6 +34,14 @@ export function getOrgConfig(organization_id: number): Promise<ServiceResponse<O
 export function getStoredOrgConfig(): Partial<OrgConfig> {
   const v = getStorageSync<OrgConfig>('orgConfig')
   return v && typeof v === 'object' ? v : {}
+}
+
+/** The stored configuration when it was loaded for this organisation, else undefined. */
+export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig> | undefined {
+  const owner = getStorageSync<number | string>(ORG_CONFIG_OWNER_KEY)
+  if (owner === undefined || owner === null || Number(owner) !== Number(organization_id)) return undefined
+  const v = getStorageSync<OrgConfig>('orgConfig')
+  return v && typeof v === 'object' ? v : undefined
 }
 
 /** GET "/api/user/personal/current"; a rejection means not signed in. */

@@ -1,5 +1,0 @@
-export { default as QuestionAnswerCard } from './QuestionAnswerCard.vue'
-export { default as CardDrawer } from './CardDrawer.vue'
-export { default as CardGrid } from './CardGrid.vue'
-export * from './card'
-export * from './types'

@@ -1,2 +1,0 @@
-export { default as VoiceReader } from './VoiceReader.vue'
-export * from './reader'
