@@ -120,6 +120,25 @@ describe('sitting an exam', () => {
     expect(await backendLog('/api/exam/testPaper/save')).toHaveLength(1)
   })
 
+  it('a card of 500 questions draws 200 numbers, 100 more at the bottom of its list, and 200 again when reopened; a number far down jumps there', async () => {
+    const { page } = await signedInPhone()
+    await page.goto(examUrl('term_id=3112&type=train'))
+    await ready(page)
+    await openCard(page)
+    const count = () => page.locator('.card-grid__item').count()
+    expect(await count()).toBe(200)
+    const toBottom = () => page.locator('.card-grid').evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await toBottom()
+    await page.waitForFunction(() => document.querySelectorAll('.card-grid__item').length === 300)
+    await toBottom()
+    await page.waitForFunction(() => document.querySelectorAll('.card-grid__item').length === 400)
+    await jumpTo(page, 350)
+    await openCard(page)
+    expect(await count()).toBe(200)
+    await page.tap('.card-drawer__mask', { position: { x: 100, y: 100 } })
+    await page.waitForSelector('.card-drawer', { state: 'detached' })
+  })
+
   it('a passed mock exam shows the pass card', async () => {
     const { page } = await signedInPhone()
     await page.goto(`${APP}/#/pages/exam/test_paper/result?term_id=${TERM}&result_id=60001&score=92.5&ispass=1&data=${encodeURIComponent(JSON.stringify({ correctCount: 46, wrongCount: 3, unansweredCount: 1, submitTime: '2026-12-28 10:20:00' }))}`)
