@@ -1,5 +1,5 @@
 // Organisation configuration and the current user.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { serviceRequest, type ServiceRequestOptions, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
 import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
@@ -8,6 +8,8 @@ import type { AdConfig } from './adTypes'
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
 /** Which organisation the stored configuration belongs to (the current id can change without it). */
 const ORG_CONFIG_OWNER_KEY = 'orgConfigOrganization'
+
+type Requester = <T>(options: ServiceRequestOptions) => Promise<ServiceResponse<T>>
 
 /** GET "/config"; without an order it also makes the organisation current. */
 export async function loadOrgConfig(organization_id: number, order_id?: number | string): Promise<ServiceResponse<OrgConfig>> {
@@ -45,8 +47,8 @@ export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig
 }
 
 /** GET "/api/user/personal/current"; a rejection means not signed in. */
-export function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
-  return serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+export function getCurrentUser(request: Requester = serviceRequest): Promise<ServiceResponse<CurrentUser>> {
+  return request<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
 }
 
 export interface OrgInfo {
