@@ -111,6 +111,19 @@ describe('face checks of a lesson', () => {
     await context.close()
   }, 60000)
 
+  it('the phone\'s back on the prompt relaunches the lesson, which asks again at the same second', async () => {
+    const { page, context } = await learner()
+    await page.goto(`${APP}/#/${LESSON}`)
+    await page.waitForSelector('.velmora-modal:has-text("请进行人脸识别")', { timeout: 15000 })
+    await page.goBack()
+    await page.waitForSelector('.velmora-modal', { state: 'detached' })
+    await until(async () => (await backendLog('/api/course/show/5001')).length === 2, 'the lesson relaunched')
+    await page.waitForSelector('.velmora-modal:has-text("请进行人脸识别")', { timeout: 15000 })
+    expect(await backendLog('/api/course/faceNumber')).toHaveLength(2)
+    expect(await stored(page, 'toFaceKey')).toBeUndefined()
+    await context.close()
+  }, 60000)
+
   it('two mismatches, then a pass', async () => {
     await injectFault({ path: '/api/course/faceCompare', code: 400, msg: '人脸比对不一致', times: 2 })
     const { page, context } = await learner({ toFaceKey: '500102_20', user: { id: 1001, realname: '张伟' } })

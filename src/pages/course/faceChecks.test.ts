@@ -5,7 +5,8 @@ import type { VideoPlayerHandle } from '@/platform/media'
 const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
 vi.mock('@/platform/shell', () => shell)
 const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
-vi.mock('@/platform/ui', () => ui)
+const dismiss = vi.hoisted(() => ({ dismissModal: vi.fn(() => true) }))
+vi.mock('@/platform/ui', () => ({ ...ui, ...dismiss }))
 const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
 vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
 const net = vi.hoisted(() => ({ type: 'wifi' }))
@@ -117,6 +118,18 @@ describe('a check at a point', () => {
     await at(600)
     expect(fc.pending()).toBe(true)
     expect(getStorageSync(FACE_KEY)).toBeUndefined()
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/course/lesson?courseId=5001&lessonId=12&order_id=9002' }])
+  })
+
+  it('the phone\'s back on the prompt closes it; back elsewhere is left to the shell', async () => {
+    let close!: (r: { confirm: boolean; cancel: boolean }) => void
+    ui.showModal.mockImplementation(() => new Promise((r) => { close = r }))
+    dismiss.dismissModal.mockImplementation(() => { close({ confirm: false, cancel: true }); return true })
+    const { at } = checks(1, 1200)
+    expect(shell.hooks.backPress[0]({ from: 'backbutton' })).toBe(false)
+    await at(600)
+    expect(shell.hooks.backPress[0]({ from: 'backbutton' })).toBe(true)
+    await flush()
     expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/course/lesson?courseId=5001&lessonId=12&order_id=9002' }])
   })
 

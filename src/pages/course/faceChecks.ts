@@ -1,8 +1,8 @@
 // The lesson page's face checks, plugged into its player events: the check points of the
 // video, the check at a point, the catch-up at 90 % and the hand-over to the face page.
 import type { VideoPlayerHandle } from '@/platform/media'
-import { reLaunch, redirectTo } from '@/platform/shell'
-import { showModal, showToast } from '@/platform/ui'
+import { onBackPress, reLaunch, redirectTo } from '@/platform/shell'
+import { dismissModal, showModal, showToast } from '@/platform/ui'
 import { getNetworkType } from '@/platform/network'
 import { lockOrientation } from '@/platform/orientation'
 import { logger } from '@/platform/log'
@@ -74,6 +74,10 @@ export const lessonFaceChecks: FaceChecksFactory = (ctx) => {
   let pending = false
   let catchUpOpen = true
   let catchUpInFlight = false
+  let asking = false
+
+  // The phone's back on the prompt closes it unconfirmed, which relaunches the lesson.
+  onBackPress(() => asking && dismissModal())
 
   const countRequest = () => getFaceNumber({ order_id: ctx.orderId, course_id: ctx.courseId, lesson_id: ctx.lessonId })
 
@@ -89,10 +93,12 @@ export const lessonFaceChecks: FaceChecksFactory = (ctx) => {
 
   async function promptFaceCheck(s: number): Promise<void> {
     pending = true
+    asking = true
     let confirmed = false
     try {
       confirmed = (await showModal({ title: '人脸识别', content: '请进行人脸识别', showCancel: false, confirmText: '去认证' })).confirm
     } catch { /* closed: as unconfirmed */ }
+    asking = false
     if (confirmed) {
       handOverFaceCheck(ctx.lessonId, s)
       redirectTo({ url: faceCaptureRoute(ctx.courseId, ctx.lessonId, ctx.orderId) }).catch(() => { /* logged by the shell */ })
