@@ -129,6 +129,7 @@ describe('face checks of a lesson', () => {
     const { page, context } = await learner({ toFaceKey: '500102_20', user: { id: 1001, realname: '张伟' } })
     await page.goto(`${APP}/#/${FACE}`)
     await toast(page, '失败(1/3)')
+    await shot(page, 'face-failed')
     expect(await stored(page, 'toFaceKey')).toBe('500102_20')
     await toast(page, '失败(2/3)', 10000)
     await toast(page, '人脸验证成功', 12000)

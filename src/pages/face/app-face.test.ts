@@ -93,6 +93,18 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('the plain face page', () => {
+  it.each([
+    [{ courseId: '5001', lessonId: '500102', order_id: '9002' }, LESSON],
+    [{ courseId: '5001', lessonId: '500102' }, '/pages/course/lesson?courseId=5001&lessonId=500102'],
+  ])('back from %j relaunches the lesson and removes the key', async (query, url) => {
+    const { backToLesson } = await import('./index')
+    backToLesson(query)
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url }])
+    expect(getStorageSync(FACE_KEY)).toBeUndefined()
+  })
+})
+
 describe('the face capture page', () => {
   it('a pass: instructions at 0, 1 and 2 s, the snapshot at 3 s, upload and compare, the lesson 1 s after the toast', async () => {
     const { page, events } = await open()
@@ -149,6 +161,16 @@ describe('the face capture page', () => {
     expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: LESSON }])
     await tick(10000)
     expect(compares()).toHaveLength(3)
+  })
+
+  it('the relaunch after a pass still comes when the app was hidden meanwhile; nothing restarts on the way', async () => {
+    const { page, events } = await open()
+    await tick(3100)
+    page.hide()
+    page.show()
+    await tick(1000)
+    expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: LESSON }])
+    expect(events).toEqual(['start', 'snapshot', 'stop'])
   })
 
   it('a failure then a pass confirms the check', async () => {
