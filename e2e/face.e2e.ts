@@ -75,6 +75,8 @@ describe('face checks of a lesson', () => {
     expect(await page.$eval(LESSON_VIDEO, (v) => (v as HTMLVideoElement).paused)).toBe(true)
     expect(await page.textContent('.velmora-modal .van-dialog__header')).toContain('人脸识别')
     expect((await backendLog('/api/course/faceNumber'))[0].body).toMatchObject({ course_id: 5001, lesson_id: 500102, order_id: 9002 })
+    // The pause for the check reports the study time with the lesson's number of checks.
+    expect((await waitForRequest('/api/course/addStudyTime')).body).toMatchObject({ need_face_num: 1, now_minute: '00:20' })
     await shot(page, 'face-prompt')
     // The comparison waits a little, so the upload mask can be seen.
     await injectFault({ path: '/api/course/faceCompare', delay: 1500, times: 1 })
@@ -121,6 +123,16 @@ describe('face checks of a lesson', () => {
     await page.waitForSelector('.velmora-modal:has-text("请进行人脸识别")', { timeout: 15000 })
     expect(await backendLog('/api/course/faceNumber')).toHaveLength(2)
     expect(await stored(page, 'toFaceKey')).toBeUndefined()
+    await context.close()
+  }, 60000)
+
+  it('a failed count at the point lets the lesson play on and a later update asks again', async () => {
+    await injectFault({ path: '/api/course/faceNumber', code: 500, msg: '人脸服务繁忙', times: 1 })
+    const { page, context } = await learner()
+    await page.goto(`${APP}/#/${LESSON}`)
+    await toast(page, '人脸服务繁忙', 15000)
+    await page.waitForSelector('.velmora-modal:has-text("请进行人脸识别")', { timeout: 5000 })
+    expect((await backendLog('/api/course/faceNumber')).length).toBeGreaterThanOrEqual(2)
     await context.close()
   }, 60000)
 
