@@ -20,9 +20,11 @@ import { questionArea } from './routes/question'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
+import { formArea } from './routes/form'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
+import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 // imports: reports and proofs
 import { reportArea } from './routes/report'
@@ -50,9 +52,11 @@ export const areas: Area[] = [
   // account tab
   accountArea as Area,
   // forms and profile
+  formArea as Area,
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
+  checkoutArea as Area,
   // guarantee plan
   // reports and proofs
   reportArea as Area,
