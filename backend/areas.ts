@@ -13,6 +13,7 @@ import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 import { lessonArea } from './routes/lesson'
+import { faceArea } from './routes/face'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   loginArea as Area,
   // course study (lessons, face checks, companions)
   lessonArea as Area,
+  faceArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice

@@ -175,6 +175,13 @@ export function lessonRoute(courseId: number | string, lessonId: number | string
   return buildRoute(LESSON_PATH, { courseId, lessonId, order_id, type })
 }
 
+export const FACE_CAPTURE_PATH = '/pages/face/app-face'
+
+/** The face capture page; the lesson page always sends all three values. */
+export function faceCaptureRoute(courseId: number | string, lessonId: number | string, order_id: number | string): string {
+  return buildRoute(FACE_CAPTURE_PATH, { courseId, lessonId, order_id })
+}
+
 export function courseInteractionRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
   return buildRoute('/pages/course/interaction', { course_id, lesson_id, order_id })
 }

@@ -170,6 +170,7 @@ export function useLesson(opts: LessonOptions) {
     get courseId() { return q.courseId },
     get lessonId() { return q.lessonId },
     get orderId() { return q.orderId },
+    photoFrequency: () => settings.photo_frequency,
     player: opts.player,
     position: () => position.value,
     duration: () => duration.value,
