@@ -13,6 +13,7 @@ import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
 import { lessonArea } from './routes/lesson'
+import { companionsArea } from './routes/companions'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
@@ -42,6 +43,7 @@ export const areas: Area[] = [
   loginArea as Area,
   // course study (lessons, face checks, companions)
   lessonArea as Area,
+  companionsArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice
