@@ -15,6 +15,9 @@ const modal = (page: Page, text: string) => page.waitForSelector(`.velmora-modal
 const toast = (page: Page, text: string) => page.waitForSelector(`.van-toast:has-text("${text}")`)
 const routeStarts = (page: Page, prefix: string, timeout = 8000) =>
   until(async () => (await currentRoute(page)).startsWith(prefix), `the route ${prefix}`, timeout)
+/** A full load of the address (not a hash change inside the running app). */
+let loads = 0
+const fresh = (page: Page, url: string) => page.goto(url.replace('/#/', `/?load=${++loads}#/`))
 const videoTime = (page: Page) => page.$eval(`${LESSON} video`, (v) => (v as HTMLVideoElement).currentTime)
 
 /** A learner whose device kept a position just before each given lesson's end. */
@@ -45,8 +48,7 @@ describe('the end of a lesson and its companions', () => {
 
     // The last lesson of the play list is the loose one.
     await page.evaluate(() => localStorage.setItem('velmora:lessonVideoLastTime', JSON.stringify({ v: { 9001: { 600106: 39 } } })))
-    await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600106&order_id=9001`)
-    await page.reload()
+    await fresh(page, `${APP}/#/pages/course/lesson?courseId=6001&lessonId=600106&order_id=9001`)
     await modal(page, '当前为最后一节，是否重新播放本节？')
     await shot(page, 'end-last-modal')
     await page.click('.velmora-modal .van-dialog__cancel:has-text("返回课时")')
@@ -79,7 +81,7 @@ describe('the end of a lesson and its companions', () => {
       ],
     })
     await modal(page, '是否继续播放下一节？')
-    expect(await page.isVisible('[data-test="course-evaluation"]')).toBe(false)
+    await page.waitForSelector('[data-test="course-evaluation"]', { state: 'hidden' })
     await context.close()
   })
 
@@ -95,6 +97,110 @@ describe('the end of a lesson and its companions', () => {
     expect((await backendLog('/api/course/getVideoUrl')).map((r) => r.query.lesson_id)).toEqual(['600301'])
     expect(await page.locator(`${LESSON} video`).count()).toBe(0)
     await shot(page, 'lesson-buy-first')
+    await context.close()
+  })
+
+  it('lesson → Q&A: paged list, hostile text shown as text, ask, own question on " 我的 ", reply, back to the lesson', async () => {
+    const { page, context, console: lines } = await learner(1001, 52)
+    await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600101&order_id=9001`)
+    await page.waitForSelector(`${LESSON} video`)
+    await page.click('.lesson-page__interaction')
+    await routeStarts(page, 'pages/course/interaction?course_id=6001&lesson_id=600101&order_id=9001')
+    const QA = '.page-host[data-route="pages/course/interaction"]'
+    const posts = () => page.locator(`${QA} [data-test="interaction-post"]`).count()
+    await until(async () => (await posts()) === 10, 'the first page')
+    expect(await page.textContent(`${QA} [data-test="interaction-post"][data-id="8824"] .interaction__content`)).toBe('<img src=x onerror=alert(1)>')
+    expect(await page.locator(`${QA} .interaction__content img`).count()).toBe(0)
+    await shot(page, 'interaction-list')
+    const toBottom = () => page.evaluate((sel) => {
+      const el = document.querySelector(`${sel} .page-body`) as HTMLElement
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }, QA)
+    await toBottom()
+    await until(async () => (await posts()) === 20, 'the second page')
+    await toBottom()
+    await until(async () => (await posts()) === 25, 'the third page')
+    await toBottom()
+    await page.waitForTimeout(300)
+    expect((await backendLog('/api/course/question/list')).map((r) => (r.body as { current_page: number }).current_page)).toEqual([1, 2, 3])
+
+    await page.fill(`${QA} [data-test="interaction-ask"] input`, '  受限空间作业前要做哪些检测？ ')
+    await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
+    await toast(page, '提问成功')
+    await until(async () => (await page.textContent(`${QA} [data-test="interaction-post"] .interaction__content`)) === '受限空间作业前要做哪些检测？', 'the new question on top')
+    expect(await posts()).toBe(10)
+
+    await page.click(`${QA} [data-test="interaction-tab-1"]`)
+    await until(async () => (await posts()) === 6, 'the learner\'s own questions')
+    expect(await page.isVisible(`${QA} [data-test="interaction-ask"]`)).toBe(false)
+    await page.click(`${QA} [data-test="interaction-post"] >> nth=0 >> [data-test="interaction-view"]`)
+    await page.waitForSelector('[data-test="interaction-reply"]')
+    await shot(page, 'interaction-sheet')
+    await page.fill('[data-test="interaction-reply"] input', '补充：是地下管廊')
+    await page.click('[data-test="interaction-reply-send"]')
+    await toast(page, '回复成功')
+    const sent = await waitForRequest('/api/course/question/add', (r) => (r.body as { pid: number }).pid !== 0)
+    const first = (await backendLog('/api/course/question/add'))[0].body as { pid: number }
+    expect(first).toMatchObject({ course_id: 6001, lesson_id: 600101, chapter_id: 0, pid: 0, title: '受限空间作业前要做哪些检测？' })
+    expect(sent.body).toMatchObject({ title: '补充：是地下管廊', chapter_id: 0 })
+    await until(async () => !(await page.isVisible('[data-test="interaction-sheet"]')), 'the sheet to close')
+
+    await page.click(`${QA} .page-header__back`)
+    await routeStarts(page, 'pages/course/lesson?courseId=6001&lessonId=600101&order_id=9001')
+    await page.waitForSelector(`${LESSON} video`)
+    await until(async () => (await videoTime(page)) > 0, 'the lesson to play again')
+    expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+
+  it('the questionnaire opens over a due lesson, wants every answer, and steps back to the playing lesson', async () => {
+    const { page, context } = await learner(1002, 1004245)
+    await page.goto(`${APP}/#/pages/course/lesson?courseId=8001&lessonId=800105&order_id=9102`)
+    const SV = '.page-host[data-route="pages/course/survey"]'
+    await routeStarts(page, 'pages/course/survey?course_id=8001&lesson_id=800105&order_id=9102')
+    await page.waitForSelector(`${SV} [data-test="survey-item"] >> nth=3`)
+    expect(await page.$$eval(`${SV} [data-test="survey-item"]`, (els) => els.map((e) => e.getAttribute('data-key')))).toEqual(['1', '2', '10', 'a'])
+    await page.click(`${SV} [data-test="survey-item"] >> nth=0 >> [data-test="choice-1"]`)
+    await page.click(`${SV} [data-test="survey-submit"]`)
+    await toast(page, '请完成所有调查表')
+    for (const n of [1, 2, 3]) await page.click(`${SV} [data-test="survey-item"] >> nth=${n} >> [data-test="choice-${n === 3 ? 3 : 2}"]`)
+    await shot(page, 'survey')
+    await page.click(`${SV} [data-test="survey-submit"]`)
+    await toast(page, '提交成功')
+    const sent = await waitForRequest('/api/course/submitFeedback')
+    expect(sent.body).toMatchObject({ course_id: '8001', order_id: '9102', feedback_option: { 1: '1', 2: '2', 10: '2', a: '3' }, content: '无' })
+    await routeStarts(page, 'pages/course/lesson?courseId=8001&lessonId=800105')
+    await until(async () => (await videoTime(page)) > 0.3, 'the lesson to play')
+    await context.close()
+  })
+
+  it('exam records of a picture lesson and of a chapter test; an empty list says so', async () => {
+    const { page, context, console: lines } = await learner(1001, 52)
+    await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600103&order_id=9001`)
+    await waitForRequest('/api/course/getPicStudyTimeToken')
+    await page.click('.lesson-page__exam-record')
+    await routeStarts(page, 'pages/course/examRecord?data_id=600103&order_id=9001&source=1&term_id=3121&twToken=tw-1001-600103-9001')
+    const ER = '.page-host[data-route="pages/course/examRecord"]'
+    await page.waitForSelector(`${ER} [data-test="exam-record-row"]`)
+    expect(await page.$$eval(`${ER} [data-test="exam-record-row"]`, (rows) => rows.map((r) => [...r.children].slice(0, 3).map((c) => c.textContent)))).toEqual([
+      ['92分', '2026-12-20 10:12:05', '合格'], ['48分', '2026-12-18 19:40:31', '不合格'],
+    ])
+    await shot(page, 'exam-record')
+    await page.click(`${ER} [data-test="exam-record-detail"] >> nth=0`)
+    await until(() => lines.some((l) => l.includes('navigateTo:fail page "pages/exam/test_paper/wrongView" is not found')), 'the paper review to be asked for')
+
+    await fresh(page, `${APP}/#/pages/course/examRecord?data_id=60013&source=2&term_id=3121&order_id=9001`)
+    await page.waitForSelector('.page-host[data-route="pages/course/examRecord"] [data-test="exam-record-title"]:has-text("章节测试")')
+    expect((await backendLog('/api/exam/courseRecord')).at(-1)?.query).toMatchObject({ data_id: '60013', source: '2', order_id: '0' })
+    expect(await page.textContent(`${ER} [data-test="exam-record-row"] >> nth=0`)).toContain('不合格')
+    await page.click(`${ER} [data-test="exam-record-go"]`)
+    await routeStarts(page, 'pages/exam/test_paper/mockExam?term_id=3121&type=exam')
+    expect(await currentRoute(page)).not.toContain('twToken')
+
+    await fresh(page, `${APP}/#/pages/course/examRecord?data_id=500103&source=1&term_id=3111&order_id=9002`)
+    await page.waitForSelector(`${ER} [data-test="exam-record-empty"]:has-text("暂无考试记录,点击申请考试试试吧～")`)
+    await shot(page, 'exam-record-empty')
     await context.close()
   })
 })
