@@ -2,7 +2,7 @@
 // companions: questionnaire, exam records, questions and answers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, newPhone, openBrowser, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, openBrowser, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const LESSON = '.page-host[data-route="pages/course/lesson"]'
@@ -201,6 +201,34 @@ describe('the end of a lesson and its companions', () => {
     await fresh(page, `${APP}/#/pages/course/examRecord?data_id=500103&source=1&term_id=3111&order_id=9002`)
     await page.waitForSelector(`${ER} [data-test="exam-record-empty"]:has-text("暂无考试记录,点击申请考试试试吧～")`)
     await shot(page, 'exam-record-empty')
+    await context.close()
+  })
+
+  it('on a slow and a failing back end: loading rows, the reason and a retry, never an empty list', async () => {
+    const { page, context } = await learner(1002, 1004245)
+    await injectFault({ path: '/api/course/feedback', code: 500, msg: '调查表维护中', times: 1 })
+    await page.goto(`${APP}/#/pages/course/survey?course_id=8001&lesson_id=800105&order_id=9102`)
+    const SV = '.page-host[data-route="pages/course/survey"]'
+    await page.waitForSelector(`${SV} [data-test="survey-failed"]:has-text("调查表维护中")`)
+    await shot(page, 'survey-failed')
+    await page.click(`${SV} [data-test="survey-submit"]`)
+    await page.waitForSelector(`${SV} [data-test="survey-item"] >> nth=3`)
+    expect(await backendLog('/api/course/submitFeedback')).toEqual([])
+
+    await injectFault({ path: '/api/course/question/list', delay: 1500, times: 1 })
+    await fresh(page, `${APP}/#/pages/course/interaction?course_id=6001&lesson_id=600101&order_id=9001`)
+    const QA = '.page-host[data-route="pages/course/interaction"]'
+    await page.waitForSelector(`${QA} [data-test="paged-loading"]`)
+    await shot(page, 'interaction-loading')
+    await page.waitForSelector(`${QA} [data-test="interaction-post"]`)
+    await injectFault({ path: '/api/course/question/list', status: 502, times: 1 })
+    await page.click(`${QA} [data-test="interaction-tab-1"]`)
+    await page.waitForSelector(`${QA} [data-test="paged-failed"]`)
+    expect(await page.locator(`${QA} [data-test="interaction-post"]`).count()).toBe(0)
+    expect(await page.locator(`${QA} [data-test="paged-empty"]`).count()).toBe(0)
+    await shot(page, 'interaction-failed')
+    await page.click(`${QA} [data-test="paged-retry"]`)
+    await until(async () => (await page.locator(`${QA} [data-test="interaction-post"]`).count()) === 5, 'the learner\'s five questions')
     await context.close()
   })
 })
