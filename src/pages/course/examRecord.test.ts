@@ -7,7 +7,9 @@ vi.mock('@/platform/ui', () => ui)
 const shell = await vi.hoisted(async () => (await import('@/testing/shell')).fakeShell())
 vi.mock('@/platform/shell', () => shell)
 
+import { flushPromises, mount } from '@vue/test-utils'
 import { passLabel, recordTitle, useExamRecord } from './examRecord'
+import ExamRecordPage from './examRecord.vue'
 
 const flush = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)) }
 const query = { data_id: '600103', source: '1', term_id: '3121', order_id: '9001', twToken: 'tw-1' }
@@ -57,5 +59,22 @@ describe('exam records', () => {
     backend.answer('/api/exam/courseRecord', { code: 200, msg: '', data: { title: 'x', record: [] } })
     await page.retry()
     expect([page.state.value, page.data.value.record]).toEqual(['done', []])
+  })
+})
+
+describe('exam records on screen', () => {
+  it.each([
+    ['an empty list', [], true],
+    ['no list at all', undefined, false],
+  ])('%s: the "暂无考试记录" line %s', async (_n, record, shown) => {
+    backend.answer('/api/exam/courseRecord', { code: 200, msg: '', data: { title: '', record } })
+    shell.onPage('pages/course/examRecord', query)
+    const w = mount(ExamRecordPage)
+    await shell.run('load')
+    await shell.run('show')
+    await flushPromises()
+    expect(w.find('[data-test="exam-record-title"]').text()).toBe('章节测试')
+    expect(w.findAll('[data-test="exam-record-row"]')).toHaveLength(0)
+    expect(w.find('[data-test="exam-record-empty"]').exists()).toBe(shown)
   })
 })
