@@ -12,17 +12,19 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
-import { lessonArea } from './routes/lesson'
 import { companionsArea } from './routes/companions'
+import { lessonArea } from './routes/lesson'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
+import { formArea } from './routes/form'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
+import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 // imports: reports and proofs
 import { reportArea } from './routes/report'
@@ -42,17 +44,19 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
-  lessonArea as Area,
   companionsArea as Area,
+  lessonArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice
   // account tab
   accountArea as Area,
   // forms and profile
+  formArea as Area,
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
+  checkoutArea as Area,
   // guarantee plan
   // reports and proofs
   reportArea as Area,
