@@ -112,6 +112,15 @@ describe('the end of a lesson and its companions', () => {
     expect(await page.textContent(`${QA} [data-test="interaction-post"][data-id="8824"] .interaction__content`)).toBe('<img src=x onerror=alert(1)>')
     expect(await page.locator(`${QA} .interaction__content img`).count()).toBe(0)
     await shot(page, 'interaction-list')
+    // An answered thread shows its first answer only, as text.
+    await page.click(`${QA} [data-test="interaction-post"][data-id="8824"] [data-test="interaction-view"]`)
+    await page.waitForSelector('[data-test="interaction-answer"]')
+    expect(await page.$$eval('[data-test="interaction-answer"]', (els) => els.map((e) => e.textContent))).toEqual(['请参照课程第一章的要求执行，如有疑问可联系班主任。'])
+    expect(await page.isVisible(`${QA} [data-test="interaction-ask"]`)).toBe(false)
+    expect(await page.locator('[data-test="interaction-reply"]').count()).toBe(0)
+    await shot(page, 'interaction-thread')
+    await page.click('[data-test="interaction-close"]')
+    await page.waitForSelector(`${QA} [data-test="interaction-ask"]`)
     const toBottom = () => page.evaluate((sel) => {
       const el = document.querySelector(`${sel} .page-body`) as HTMLElement
       el.scrollTop = el.scrollHeight
