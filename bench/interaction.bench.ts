@@ -3,7 +3,7 @@
 import { bench, describe, vi } from 'vitest'
 
 const PAGES = { small: 5, large: 50 }
-const ROUNDS = 200
+const ROUNDS = 300
 
 vi.mock('@/service/request', async (real) => ({
   ...(await real<object>()),
@@ -56,7 +56,7 @@ function appendCase(pages: number) {
       time: 0,
       iterations: ROUNDS,
       warmupTime: 0,
-      warmupIterations: 0,
+      warmupIterations: 100,
       setup: async () => { pool = await grown(pages) },
     },
   }
