@@ -12,6 +12,7 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
+import { companionsArea } from './routes/companions'
 import { lessonArea } from './routes/lesson'
 import { faceArea } from './routes/face'
 // imports: questions and exams
@@ -44,6 +45,7 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
+  companionsArea as Area,
   lessonArea as Area,
   faceArea as Area,
   // questions and exams
