@@ -19,6 +19,7 @@ import { questionArea } from './routes/question'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
+import { formArea } from './routes/form'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
@@ -48,6 +49,7 @@ export const areas: Area[] = [
   // account tab
   accountArea as Area,
   // forms and profile
+  formArea as Area,
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
