@@ -16,6 +16,7 @@ import { lessonArea } from './routes/lesson'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
+import { hubArea } from './routes/hub'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
@@ -23,6 +24,7 @@ import { accountArea } from './routes/account'
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
+import { guaranteeArea } from './routes/guarantee'
 // imports: reports and proofs
 import { reportArea } from './routes/report'
 // imports: certificates
@@ -45,6 +47,7 @@ export const areas: Area[] = [
   // questions and exams
   questionArea as Area,
   // exam hub and practice
+  hubArea as Area,
   // account tab
   accountArea as Area,
   // forms and profile
@@ -52,6 +55,7 @@ export const areas: Area[] = [
   payArea as Area,
   enrollmentArea as Area,
   // guarantee plan
+  guaranteeArea as Area,
   // reports and proofs
   reportArea as Area,
   // certificates
