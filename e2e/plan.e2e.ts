@@ -7,7 +7,7 @@ import {
 } from './harness'
 import { APP } from './ports'
 
-const TITLE = '低压电工作业'
+const TITLE = '高压电工作业'
 const openRoute = (term: number, title = TITLE) => `${APP}/#/pages/exam/ddxy/open?term_id=${term}&title=${encodeURIComponent(title)}`
 const dashboardRoute = (term: number, order: string, title: string) =>
   `${APP}/#/pages/exam/ddxy/index?term_id=${term}&title=${encodeURIComponent(title)}&orderNo_id=${order}`
@@ -65,7 +65,7 @@ describe('the exam guarantee plan', () => {
   afterAll(closeBrowser)
 
   it('signs and pays in the app, then the dashboard takes the sign-up page\'s place', async () => {
-    const phone = await phoneAt(openRoute(3111))
+    const phone = await phoneAt(openRoute(3112))
     const { page } = phone
     await page.locator('[data-test="plan-sign"]').waitFor()
     expect(await page.locator('[data-test="plan-offer"]').innerText()).toContain('每日完成做题3 次，分数90分')
@@ -98,7 +98,7 @@ describe('the exam guarantee plan', () => {
 
     const created = (await backendLog('/api/guarantee/order/createOrder'))[0]
     const body = created.body as Record<string, unknown>
-    expect(body).toMatchObject({ term_id: 3111, precise_term_id: 93111, rule_id: 11 })
+    expect(body).toMatchObject({ term_id: 3112, precise_term_id: 93112, rule_id: 12 })
     const picture = await fetch(String(body.agreement))
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect((await backendLog('/api/guarantee/order/generateSignedAgreement'))[0].body).toMatchObject({ signature_url: body.agreement })
@@ -115,7 +115,7 @@ describe('the exam guarantee plan', () => {
   }, 60000)
 
   it('a payment WeChat reports late: four queries, no close, the next 立即签约 finds it paid', async () => {
-    const phone = await phoneAt(openRoute(3111), { wechatPay: { outcome: 'late', afterPolls: 4 } })
+    const phone = await phoneAt(openRoute(3112), { wechatPay: { outcome: 'late', afterPolls: 4 } })
     const { page } = phone
     await page.locator('[data-test="plan-sign"]').waitFor()
     await signInDialog(phone)
@@ -132,12 +132,12 @@ describe('the exam guarantee plan', () => {
   }, 60000)
 
   it('the dashboard: progress, records, the agreement and a refund', async () => {
-    const phone = await phoneAt(dashboardRoute(3112, 'GP2026120100001', '高压电工作业'))
+    const phone = await phoneAt(dashboardRoute(3111, 'GP202612010001', '低压电工作业'))
     const { page } = phone
     await page.locator('[data-test="plan-status"]').waitFor()
-    await page.locator('[data-test="plan-record-770001"]').waitFor()
-    expect(await page.locator('[data-test="plan-progress"]').innerText()).toMatch(/3\/5天[\s\S]*2\/3次/)
-    expect(await page.locator('[data-test="plan-days-bar"]').getAttribute('style')).toContain('width: 60%')
+    await page.locator('[data-test="plan-record-70001"]').waitFor()
+    expect(await page.locator('[data-test="plan-progress"]').innerText()).toMatch(/2\/3天[\s\S]*1\/3次/)
+    expect(await page.locator('[data-test="plan-days-bar"]').getAttribute('style')).toMatch(/width: 66\.66/)
     await shot(page, 'plan-dashboard')
 
     await page.locator('[data-test="plan-details"]').click()
@@ -153,7 +153,7 @@ describe('the exam guarantee plan', () => {
     await until(async () => (await page.locator('[data-test="plan-status"]').textContent()) === '退款中', 'the new status')
     await settled(page)
     expect(await page.locator('[data-test="plan-agreement-dialog"]').isVisible()).toBe(false)
-    expect((await backendLog('/api/guarantee/refund/applyRefund')).map((r) => r.body)).toEqual([expect.objectContaining({ order_no: 'GP2026120100001', reason: '考试时间冲突，无法参加' })])
+    expect((await backendLog('/api/guarantee/refund/applyRefund')).map((r) => r.body)).toEqual([expect.objectContaining({ order_no: 'GP202612010001', reason: '考试时间冲突，无法参加' })])
     await page.locator('[data-test="plan-random"]').click()
     await page.locator('.van-toast', { hasText: '已退款不可刷题' }).waitFor()
     await shot(page, 'plan-dashboard-refunding')

@@ -22,11 +22,14 @@ export interface StoredObject {
 // Pictures already uploaded by the seeded learners (their profile photos): the file
 // backend/assets/profile-<name> is the object velmora/profile/<name>.
 const ASSETS = join(import.meta.dirname, '..', 'assets')
+// The questions' recorded readings: backend/assets/audio-<name> is the object audio/<name>.
+const typeOf = (f: string) => (f.endsWith('.png') ? 'image/png' : f.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg')
 const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS)
-  .filter((f) => f.startsWith('profile-'))
+  .filter((f) => f.startsWith('profile-') || f.startsWith('audio-'))
   .map((f) => {
     const body = new Uint8Array(readFileSync(join(ASSETS, f)))
-    return [`velmora/profile/${f.slice('profile-'.length)}`, { body, type: f.endsWith('.png') ? 'image/png' : 'image/jpeg', size: body.byteLength }]
+    const key = f.startsWith('audio-') ? `audio/${f.slice('audio-'.length)}` : `velmora/profile/${f.slice('profile-'.length)}`
+    return [key, { body, type: typeOf(f), size: body.byteLength }]
   })
 
 export interface StorageState {

@@ -1,0 +1,159 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, until, waitForRequest } from './harness'
+import { APP } from './ports'
+
+const hubOf = (term: number | string, name = '') => `${APP}/#/pages/exam/test_paper/index?term_id=${term}&name=${encodeURIComponent(name)}`
+
+async function phone(user = 1001, org = 37) {
+  return newPhone({ storage: { qorvaneorganization_id: org, token: await tokenFor(user) } })
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('#splash', { state: 'detached' })
+  await page.evaluate(() => document.fonts.ready)
+  await until(() => page.evaluate(() => [...document.images].every((i) => i.complete)), 'pictures loaded')
+  await screenshot(page, name)
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 })
+}
+
+async function waitForRoute(page: Page, prefix: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash.startsWith(`#/${p}`), prefix, { timeout: 8000 })
+}
+
+/** The visible page of a route (pages below the top stay mounted, hidden). */
+const shown = (page: Page, route: string, selector: string) => page.locator(`.page-host[data-route="${route}"]:visible ${selector}`)
+const HUB = 'pages/exam/test_paper/index'
+
+describe('the subject hub', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it('opens from the account tab with its tiles, practises and returns to the question-bank section', async () => {
+    const { page, console: lines } = await phone()
+    await page.goto(`${APP}/#/pages/home/account`)
+    await page.click('.account-tabs__tab:has-text("题库")')
+    await page.click('.account-item[data-id="81001"] .account-item__btn')
+    await waitForRoute(page, 'pages/exam/test_paper/index')
+    await page.waitForSelector('[data-test="hub-owner"]:has-text("2028-12-31 23:59:59前有效")')
+    await page.waitForSelector('[data-test="hub-plan"] img')
+    expect(await page.textContent('.hub .home-header__title')).toBe('低压电工作业')
+    await shot(page, 'hub-owned')
+    await page.click('[data-test="tile-train"]')
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    expect(await currentRoute(page)).toContain('term_id=3111&type=train')
+    await page.goBack()
+    await waitForRoute(page, 'pages/exam/test_paper/index')
+    await waitForRequest('/api/exam/term/detail', (r) => r.seq > 0)
+    await shown(page, HUB, '.page-header__back').click()
+    await waitForRoute(page, 'pages/home/account')
+    await page.waitForSelector('.account-list[data-section="1"] .account-item')
+    expect(await page.evaluate(() => localStorage.getItem('velmora:tabIndex'))).toBeNull()
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([])
+  })
+
+  it('an unowned term: "激活科目" and the tiles open the purchase page, the mock exam one free paper', async () => {
+    const { page } = await phone()
+    await page.goto(hubOf(3114, '电力电缆作业'))
+    await page.waitForSelector('[data-test="hub-owner"]:has-text("您还未购买该科目")')
+    await shot(page, 'hub-unowned')
+    await page.click('[data-test="tile-special"]')
+    await waitForRoute(page, 'pages/pay/index')
+    expect(await currentRoute(page)).toContain('goods_type=term&goods_id=3114')
+    await page.goBack()
+    await waitForRoute(page, HUB)
+    await shown(page, HUB, '[data-test="tile-exam"]').click()
+    await toast(page, '您可以免费答一套题')
+    expect(await currentRoute(page)).toMatch(/^pages\/exam\/test_paper\/index/)
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    expect(await currentRoute(page)).toContain('term_id=3114&type=exam')
+    await page.waitForSelector('.question__title, .question__stem, [data-test="question"]', { timeout: 8000 }).catch(() => undefined)
+    expect((await backendLog('/api/exam/testPaper')).at(-1)?.query.term_id).toBe('3114')
+  })
+
+  it('forgets the account tab once left by the system back: a later hub returns to the question-bank tab', async () => {
+    const { page } = await phone()
+    await page.goto(`${APP}/#/pages/home/account`)
+    await page.click('.account-tabs__tab:has-text("题库")')
+    await page.click('.account-item[data-id="81001"] .account-item__btn')
+    await waitForRoute(page, HUB)
+    await page.waitForSelector('[data-test="hub-owner"]')
+    await page.goBack()
+    await waitForRoute(page, 'pages/home/account')
+    await page.click('[data-test="tab"]:has-text("题库")')
+    await waitForRoute(page, 'pages/home/exam')
+    await page.fill('[data-test="bank-search"]', '低压电工作业')
+    await page.click('[data-test="bank-search-go"]')
+    await page.click('[data-test="bank-card"][data-id="3111"] [data-test="bank-open"]')
+    await waitForRoute(page, HUB)
+    await shown(page, HUB, '[data-test="hub-owner"]').waitFor()
+    await shown(page, HUB, '.page-header__back').click()
+    await waitForRoute(page, 'pages/home/exam')
+  })
+
+  it('a failed first load shows its reason and a retry; an empty term leaves with its toast', async () => {
+    const { page } = await phone()
+    await injectFault({ path: '/api/exam/term/detail', code: 500, msg: '题库服务暂不可用', times: 1 })
+    await page.goto(hubOf(3111, '低压电工作业'))
+    await page.waitForSelector('[data-test="page-failed"]:has-text("题库服务暂不可用")')
+    await shot(page, 'hub-failed')
+    await page.click('[data-test="page-retry"]')
+    await page.waitForSelector('[data-test="hub-owner"]')
+    const empty = await phone()
+    await empty.page.goto(hubOf(3113, '防爆电气作业'))
+    await toast(empty.page, '该题库下无试题')
+    await waitForRoute(empty.page, 'pages/home/exam')
+  })
+
+  it('special practice: one card per group with its count, a start opens that group', async () => {
+    const { page } = await phone()
+    await page.goto(hubOf(3111, '低压电工作业'))
+    await page.click('[data-test="tile-special"]')
+    await waitForRoute(page, 'pages/exam/test_paper/specialPractice')
+    await page.waitForSelector('[data-test="group"]')
+    expect(await page.textContent('.special .home-header__title')).toBe('专项训练')
+    expect(await page.textContent('[data-test="group"][data-type="200"] [data-test="group-label"]')).toBe('常考题')
+    await shot(page, 'special-practice')
+    await page.click('[data-test="group"][data-type="2"] [data-test="group-start"]')
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    expect(await currentRoute(page)).toContain('term_id=3111&type=special&optiontype=2')
+  })
+
+  it('paper records: a refused deletion keeps the dialog, a confirmed one removes the record; the button drags', async () => {
+    const { page } = await phone()
+    await page.goto(hubOf(3111, '低压电工作业'))
+    await page.click('[data-test="tile-wrong"]')
+    await waitForRoute(page, 'pages/exam/test_paper/wrongPractive')
+    await page.waitForSelector('[data-test="record"]')
+    expect(await page.$$eval('[data-test="record-score"]', (els) => els.map((e) => e.textContent))).toEqual(['86分', '0分', '0分'])
+    await shot(page, 'paper-records')
+    await injectFault({ path: '/api/exam/delete/paperRecord', code: 200, data: 0, times: 1 })
+    await page.click('[data-test="record"][data-id="50102"] [data-test="record-delete"]')
+    await page.waitForSelector('.van-dialog:has-text("是否删除本次考试?")')
+    await shot(page, 'paper-records-dialog')
+    await page.click('.van-dialog__confirm')
+    await waitForRequest('/api/exam/delete/paperRecord')
+    await page.waitForSelector('.van-dialog__confirm .van-button__loading', { state: 'detached' })
+    expect(await page.isVisible('.van-dialog:has-text("是否删除本次考试?")')).toBe(true)
+    await page.click('.van-dialog__confirm')
+    await toast(page, '删除成功')
+    await page.waitForSelector('[data-test="record"][data-id="50102"]', { state: 'detached' })
+    await page.waitForSelector('.van-overlay', { state: 'hidden' })
+    const pool = page.locator('[data-test="wrong-pool"]')
+    const box = (await pool.boundingBox())!
+    expect([box.x, box.y]).toEqual([295, 692])
+    await page.mouse.move(box.x + 30, box.y + 30)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 300, box.y + 400, { steps: 5 })
+    await page.mouse.up()
+    const moved = (await pool.boundingBox())!
+    expect([moved.x, moved.y]).toEqual([300, 737])
+    expect(await currentRoute(page)).toMatch(/^pages\/exam\/test_paper\/wrongPractive/)
+    await pool.click()
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    expect(await currentRoute(page)).toContain('term_id=3111&type=wrongPool')
+  })
+})
