@@ -130,7 +130,7 @@ export function agreementTemplate(r: SeedRule, version = ''): string {
 <p class="MsoNormal"><span style="font-family:宋体;font-size:14.0000pt">第二条&nbsp;&nbsp;退款约定</span></p>
 <p class="MsoNormal"><span style="font-family:宋体;font-size:12.0000pt">甲方满足上述条件仍未通过考试的，可申请全额退款，    乙方在审核后原路退回。<br>退款后保障计划练习权限同时失效。</span></p>
 <p class="MsoNormal"><![if !supportLists]><span>·</span><![endif]><span style="font-size:12.0000pt">本协议自甲方签署并支付后生效。</span></p>
-<img src="x-missing-picture" onerror="window.__planAgreementRan = 'onerror'">
+<img src="x-missing-picture" width="0" height="0" onerror="window.__planAgreementRan = 'onerror'">
 <script>window.__planAgreementRan = 'script'</script>
 <p class="MsoNormal" style="text-align:right;"><span style="font-size:12.0000pt">乙方：维安安全培训平台</span></p>
 </body></html>`
