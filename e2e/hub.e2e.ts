@@ -248,4 +248,29 @@ describe('the subject hub', () => {
     expect(await page.textContent('[data-test="hit"][data-id="319002"] [data-test="hit-answer"]')).toBe('正确答案：A')
     await shot(page, 'search-pictures')
   })
+
+  it('an exam link with a complete profile applies and opens the formal exam with its signature required', async () => {
+    const { page } = await phone()
+    await page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
+    await page.waitForSelector('[data-test="transfer"]:has-text("正在跳转...")')
+    await shot(page, 'exam-link')
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    expect(await currentRoute(page)).toMatch(/type=testSys&test_id=78&test_member=T37-078-1001&test_apply_id=40078&sign=true/)
+    await waitForRequest('/api/test/paper', (r) => r.query.test_id === '78' && r.query.test_apply_id === '40078')
+    await shown(page, 'pages/exam/test_paper/mockExam', '.question__bar').waitFor()
+    await shot(page, 'exam-link-paper')
+  })
+
+  it('an exam link: an incomplete profile goes to the profile page, a closed exam shows its msg and the home tab', async () => {
+    const incomplete = await phone(1003)
+    await incomplete.page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
+    await toast(incomplete.page, '请先完成实名认证')
+    // The profile page is not built yet: the redirect to it fails and is logged.
+    await until(() => incomplete.console.some((l) => l.includes('navigation failed')), 'the redirect to the profile page', 5000)
+    expect(await backendLog('/api/apply/autoApply')).toEqual([])
+    const closed = await phone()
+    await closed.page.goto(`${APP}/#/pages/exam/transfer?test_id=79`)
+    await toast(closed.page, '考试报名已截止')
+    await waitForRoute(closed.page, 'pages/home/index')
+  })
 })
