@@ -265,8 +265,7 @@ describe('the subject hub', () => {
     const incomplete = await phone(1003)
     await incomplete.page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
     await toast(incomplete.page, '请先完成实名认证')
-    // The profile page is not built yet: the redirect to it fails and is logged.
-    await until(() => incomplete.console.some((l) => l.includes('navigation failed')), 'the redirect to the profile page', 5000)
+    await waitForRoute(incomplete.page, 'pages/account/profile')
     expect(await backendLog('/api/apply/autoApply')).toEqual([])
     const closed = await phone()
     await closed.page.goto(`${APP}/#/pages/exam/transfer?test_id=79`)
