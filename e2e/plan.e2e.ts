@@ -3,7 +3,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  backendLog, clearFaults, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, type Phone,
+  backendLog, clearFaults, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, waitForRequest, type Phone,
 } from './harness'
 import { APP } from './ports'
 
@@ -151,6 +151,16 @@ describe('the exam guarantee plan', () => {
     expect(await page.locator('[data-test="plan-progress"]').innerText()).toMatch(/2\/3天[\s\S]*1\/3次/)
     expect(await page.locator('[data-test="plan-days-bar"]').getAttribute('style')).toMatch(/width: 66\.66/)
     await shot(page, 'plan-dashboard')
+
+    // A record opens its paper's review; coming back reloads the four parts.
+    await page.locator('[data-test="plan-record-70001"]').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/exam/test_paper/wrongView'))
+    expect(await currentRoute(page)).toContain('order_no=GP202612010001&result_id=70001')
+    await waitForRequest('/api/guarantee/term/getWrongQuestions', (r) => r.query.result_id === '70001')
+    const before = (await backendLog('/api/guarantee/order/getOrderDetail')).length
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/exam/ddxy/index'))
+    await until(async () => (await backendLog('/api/guarantee/order/getOrderDetail')).length > before, 'the dashboard loading again')
 
     await page.locator('[data-test="plan-details"]').click()
     await page.locator('[data-test="plan-agreement-dialog"] .agreement-inner').waitFor()
