@@ -18,6 +18,7 @@ import { faceArea } from './routes/face'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
+import { hubArea } from './routes/hub'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
@@ -27,6 +28,7 @@ import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
 import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
+import { guaranteeArea } from './routes/guarantee'
 // imports: reports and proofs
 import { reportArea } from './routes/report'
 // imports: certificates
@@ -51,6 +53,7 @@ export const areas: Area[] = [
   // questions and exams
   questionArea as Area,
   // exam hub and practice
+  hubArea as Area,
   // account tab
   accountArea as Area,
   // forms and profile
@@ -60,6 +63,7 @@ export const areas: Area[] = [
   enrollmentArea as Area,
   checkoutArea as Area,
   // guarantee plan
+  guaranteeArea as Area,
   // reports and proofs
   reportArea as Area,
   // certificates
