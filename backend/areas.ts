@@ -24,6 +24,7 @@ import { formArea } from './routes/form'
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
+import { guaranteeArea } from './routes/guarantee'
 // imports: reports and proofs
 import { reportArea } from './routes/report'
 // imports: certificates
@@ -54,6 +55,7 @@ export const areas: Area[] = [
   payArea as Area,
   enrollmentArea as Area,
   // guarantee plan
+  guaranteeArea as Area,
   // reports and proofs
   reportArea as Area,
   // certificates

@@ -270,9 +270,27 @@ export function enrollRoute(enroll_config_id: number | string, id?: number | str
 
 // --- guarantee plan ---
 
-/** The plan dashboard of a subject. */
-export function planDashboardRoute(term_id: number | string, title: string, orderNo_id: string): string {
-  return buildRoute('/pages/exam/ddxy/index', { term_id, title, orderNo_id })
+export const PLAN_OPEN_ROUTE = '/pages/exam/ddxy/open'
+export const PLAN_DASHBOARD_ROUTE = '/pages/exam/ddxy/index'
+
+/** The plan's sign-up page of a term. */
+export function planOpenRoute(term_id: number | string, title?: string): string {
+  return buildRoute(PLAN_OPEN_ROUTE, { term_id, title })
+}
+
+/** The dashboard of one plan order. */
+export function planDashboardRoute(term_id: number | string, title: string | undefined, orderNo_id: string): string {
+  return buildRoute(PLAN_DASHBOARD_ROUTE, { term_id, title, orderNo_id })
+}
+
+/** The plan's random practice ("random") or plan mock exam ("ddxyMock", with the title). */
+export function planExamRoute(query: { orderNo: string; type: 'random' | 'ddxyMock'; title?: string; term_id: number | string }): string {
+  return buildRoute('/pages/exam/ddxy/ddxyExam', query)
+}
+
+/** The review of a finished plan paper. */
+export function planPaperReviewRoute(result_id: number | string, order_no: string): string {
+  return buildRoute('/pages/exam/test_paper/wrongView', { result_id, order_no })
 }
 
 // --- reports and proofs ---
