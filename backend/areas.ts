@@ -25,6 +25,7 @@ import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
 // imports: guarantee plan
 import { guaranteeArea } from './routes/guarantee'
+import { planExamArea } from './routes/planExam'
 // imports: reports and proofs
 import { reportArea } from './routes/report'
 // imports: certificates
@@ -56,6 +57,7 @@ export const areas: Area[] = [
   enrollmentArea as Area,
   // guarantee plan
   guaranteeArea as Area,
+  planExamArea as Area,
   // reports and proofs
   reportArea as Area,
   // certificates
