@@ -57,6 +57,16 @@ export function scoreAnswer(q: SeedPlanQuestion, answer: string): boolean {
   return false
 }
 
+/** Every question of the paper against the answers handed in (a missing one counts as unanswered). */
+export function scorePlanPaper(bank: readonly SeedPlanQuestion[], answers: ReadonlyArray<{ item_id: number; answer: string }>) {
+  const given = new Map(answers.map((a) => [a.item_id, a.answer]))
+  const items: PlanPaperItem[] = bank.map((q) => {
+    const answer = given.get(q.id) ?? ''
+    return { item_id: q.id, answer, right: scoreAnswer(q, answer) }
+  })
+  return { items, total_correct: items.filter((i) => i.right).length }
+}
+
 function stamp(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
@@ -112,12 +122,7 @@ export const planExamArea: Area<PlanExamState> = {
       const bank = bankOf(order.term_id)
       const byId = new Map(bank.map((q) => [q.id, q]))
       if (answers.some((a) => !byId.has(a.item_id))) return refuse(c, 400, '答案中含有不属于本试卷的题目')
-      const given = new Map(answers.map((a) => [a.item_id, a.answer]))
-      const items = bank.map((q) => {
-        const answer = given.get(q.id) ?? ''
-        return { item_id: q.id, answer, right: scoreAnswer(q, answer) }
-      })
-      const total_correct = items.filter((i) => i.right).length
+      const { items, total_correct } = scorePlanPaper(bank, answers)
       const score = bank.length ? Math.round((total_correct * 1000) / bank.length) / 10 : 0
       const is_pass = score >= order.rule.pass_score
       const result_id = state().nextResultId++
