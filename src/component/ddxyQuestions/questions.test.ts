@@ -30,7 +30,8 @@ describe('judging, shared by runner and card', () => {
     [1, 'a', 'b', false],
     [2, ['c', 'a'], ['A', 'C'], true],
     [2, ['a'], ['a', 'c'], false],
-    [2, ['a', 'c'], 'ac', false], // a text key is made a list when mapped, not here
+    [2, ['a', 'c'], 'ac', true],
+    [2, ['a', 'c'], 'a,c', true],
     [3, 'true', '对', true],
     [3, 'true', 'TRUE', true],
     [3, 'false', '错', true],
@@ -56,7 +57,9 @@ describe('practice reveal and display', () => {
   it.each([
     ['multiple: two of three chosen', 2, ['a', 'b'], ['a', 'b', 'c'], false],
     ['multiple: three of three', 2, ['a', 'b', 'c'], ['a', 'b', 'c'], true],
-    ['multiple keyed by a text is a list once mapped; none chosen', 2, [], [], false],
+    ['multiple keyed by a text "ac": one chosen', 2, ['a'], 'ac', false],
+    ['multiple keyed by a text "ac": two chosen', 2, ['c', 'a'], 'ac', true],
+    ['multiple: none chosen', 2, [], [], false],
     ['multiple with an empty key: shown after one choice', 2, ['a'], '', true],
     ['single: before a choice', 1, undefined, 'a', false],
     ['judge: after a choice', 3, 'false', 'true', true],

@@ -27,7 +27,20 @@ export function isGiven(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== ''
 }
 
-const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : isGiven(v) ? [String(v)] : [])
+/**
+ * A multiple-choice key as a list: a list stays, a text is split at "," or, failing that,
+ * into letters ("ac"); given the option keys, only when each letter is one of them.
+ */
+export function multipleKey(v: unknown, keys?: readonly string[]): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x ?? ''))
+  const t = String(v ?? '').trim()
+  if (!t) return []
+  if (t.includes(',')) return t.split(',').map((x) => x.trim()).filter(Boolean)
+  const letters = [...t]
+  const lower = keys?.map((k) => k.toLowerCase())
+  if (letters.length > 1 && (!lower || letters.every((c) => lower.includes(c.toLowerCase())))) return letters
+  return [t]
+}
 
 export function isAnswerCorrect(q: Pick<GuaranteeQuestion, 'type'>, answer: unknown, correct: unknown): boolean {
   if (!isGiven(answer) || !isGiven(correct)) return false
@@ -35,8 +48,8 @@ export function isAnswerCorrect(q: Pick<GuaranteeQuestion, 'type'>, answer: unkn
     case 1:
       return lowerTrim(Array.isArray(answer) ? answer[0] : answer) === lowerTrim(Array.isArray(correct) ? correct[0] : correct)
     case 2: {
-      const a = asList(answer).map(lowerTrim).sort()
-      const b = asList(correct).map(lowerTrim).sort()
+      const a = multipleKey(answer).map(lowerTrim).sort()
+      const b = multipleKey(correct).map(lowerTrim).sort()
       return a.length === b.length && a.every((x, i) => x === b[i])
     }
     case 3:
@@ -49,8 +62,7 @@ export function isAnswerCorrect(q: Pick<GuaranteeQuestion, 'type'>, answer: unkn
 /** Practice shows the verdict once a choice is made (a multiple choice: as many as the key holds). */
 export function isRevealed(q: Pick<GuaranteeQuestion, 'type'>, answer: PlanAnswer | undefined, correct: unknown): boolean {
   if (q.type === 2) {
-    const need = Array.isArray(correct) ? correct.length : 0
-    return Array.isArray(answer) && answer.length > 0 && answer.length >= need
+    return Array.isArray(answer) && answer.length > 0 && answer.length >= multipleKey(correct).length
   }
   return isGiven(answer)
 }

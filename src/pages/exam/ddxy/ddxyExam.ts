@@ -9,6 +9,7 @@ import { errorText, isOk } from '@/service/request'
 import { getGuaranteeQuestions, saveGuaranteeAnswers, type GuaranteeRawQuestion } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { examResultRoute } from '@/routes'
+import { multipleKey } from '@/component/ddxyQuestions/questions'
 import type { GuaranteeQuestion, PlanAnswer, RunnerMode, SubmitExamEvent } from '@/component/ddxyQuestions/types'
 
 const log = logger('pages/exam/ddxy/ddxyExam')
@@ -27,21 +28,6 @@ export const EXAM_TEXTS = {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const JUDGE_OPTIONS = [{ label: '对', value: 'true' }, { label: '错', value: 'false' }]
-
-/**
- * A multiple-choice key as a list: a list stays, a text is split at "," or, failing that,
- * into letters when each is an option key ("ac" with options a to d).
- */
-function multipleKey(v: unknown, keys: string[]): string[] {
-  if (Array.isArray(v)) return v.map(text)
-  const t = text(v).trim()
-  if (!t) return []
-  if (t.includes(',')) return t.split(',').map((x) => x.trim()).filter(Boolean)
-  const lower = keys.map((k) => k.toLowerCase())
-  const letters = [...t]
-  if (letters.length > 1 && letters.every((c) => lower.includes(c.toLowerCase()))) return letters
-  return [t]
-}
 
 export function toGuaranteeQuestion(raw: GuaranteeRawQuestion): GuaranteeQuestion {
   const absent = raw.type === undefined || raw.type === null || text(raw.type).trim() === ''
