@@ -16,6 +16,7 @@ import { lessonArea } from './routes/lesson'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
+import { hubArea } from './routes/hub'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
@@ -48,6 +49,7 @@ export const areas: Area[] = [
   // questions and exams
   questionArea as Area,
   // exam hub and practice
+  hubArea as Area,
   // account tab
   accountArea as Area,
   // forms and profile

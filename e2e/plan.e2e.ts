@@ -3,11 +3,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  API, backendLog, closeBrowser, currentRoute, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, type Phone,
+  backendLog, clearFaults, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, type Phone,
 } from './harness'
 import { APP } from './ports'
 
-const TITLE = '低压电工作业'
+const TITLE = '高压电工作业'
+const hubRoute = (term: number, name = TITLE) => `${APP}/#/pages/exam/test_paper/index?term_id=${term}&name=${encodeURIComponent(name)}`
 const openRoute = (term: number, title = TITLE) => `${APP}/#/pages/exam/ddxy/open?term_id=${term}&title=${encodeURIComponent(title)}`
 const dashboardRoute = (term: number, order: string, title: string) =>
   `${APP}/#/pages/exam/ddxy/index?term_id=${term}&title=${encodeURIComponent(title)}&orderNo_id=${order}`
@@ -61,12 +62,14 @@ async function signInDialog(phone: Phone): Promise<void> {
 }
 
 describe('the exam guarantee plan', () => {
-  beforeEach(resetBackend)
+  beforeEach(async () => { await resetBackend(); await clearFaults() })
   afterAll(closeBrowser)
 
-  it('signs and pays in the app, then the dashboard takes the sign-up page\'s place', async () => {
-    const phone = await phoneAt(openRoute(3111))
+  it('from the hub\'s banner: signs and pays in the app, the dashboard takes the sign-up page\'s place, back is the hub', async () => {
+    const phone = await phoneAt(hubRoute(3112))
     const { page } = phone
+    await page.locator('[data-test="hub-plan"]').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/exam/ddxy/open'))
     await page.locator('[data-test="plan-sign"]').waitFor()
     expect(await page.locator('[data-test="plan-offer"]').innerText()).toContain('每日完成做题3 次，分数90分')
     await shot(page, 'plan-open')
@@ -98,7 +101,7 @@ describe('the exam guarantee plan', () => {
 
     const created = (await backendLog('/api/guarantee/order/createOrder'))[0]
     const body = created.body as Record<string, unknown>
-    expect(body).toMatchObject({ term_id: 3111, precise_term_id: 93111, rule_id: 11 })
+    expect(body).toMatchObject({ term_id: 3112, precise_term_id: 93112, rule_id: 12 })
     const picture = await fetch(String(body.agreement))
     expect(picture.headers.get('content-type')).toBe('image/png')
     expect((await backendLog('/api/guarantee/order/generateSignedAgreement'))[0].body).toMatchObject({ signature_url: body.agreement })
@@ -109,13 +112,22 @@ describe('the exam guarantee plan', () => {
     await page.locator('[data-test="plan-status"]').waitFor()
     expect(await page.locator('[data-test="plan-status"]').textContent()).toBe('保障中')
     expect(await page.locator('[data-test="plan-records-empty"]').textContent()).toBe('暂无练习记录')
-    expect(await currentRoute(page)).toContain(`orderNo_id=${(created.body as { order_no?: string }).order_no ?? ''}`.slice(0, 11))
+    const orderNo = String(((await backendLog('/api/guarantee/payment/jsapiPay'))[0].body as { order_no?: string }).order_no)
+    expect(await currentRoute(page)).toContain(`orderNo_id=${orderNo}`)
     await shot(page, 'plan-dashboard-new')
     expect(phone.console.join('\n')).not.toMatch(/prepayid|paySign|"sign"/)
+
+    // The sign-up page is gone: the system back returns to the hub, whose banner now leads to the dashboard.
+    await page.goBack()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/exam/test_paper/index'))
+    await until(async () => (await backendLog('/api/guarantee/term/getAdvancedTerm')).length >= 3, 'the hub asking for the plan again')
+    await page.locator('.page-host[data-route="pages/exam/test_paper/index"]:visible [data-test="hub-plan"]').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/exam/ddxy/index'))
+    expect(await currentRoute(page)).toContain(`orderNo_id=${orderNo}`)
   }, 60000)
 
   it('a payment WeChat reports late: four queries, no close, the next 立即签约 finds it paid', async () => {
-    const phone = await phoneAt(openRoute(3111), { wechatPay: { outcome: 'late', afterPolls: 4 } })
+    const phone = await phoneAt(openRoute(3112), { wechatPay: { outcome: 'late', afterPolls: 4 } })
     const { page } = phone
     await page.locator('[data-test="plan-sign"]').waitFor()
     await signInDialog(phone)
@@ -132,12 +144,12 @@ describe('the exam guarantee plan', () => {
   }, 60000)
 
   it('the dashboard: progress, records, the agreement and a refund', async () => {
-    const phone = await phoneAt(dashboardRoute(3112, 'GP2026120100001', '高压电工作业'))
+    const phone = await phoneAt(dashboardRoute(3111, 'GP202612010001', '低压电工作业'))
     const { page } = phone
     await page.locator('[data-test="plan-status"]').waitFor()
-    await page.locator('[data-test="plan-record-770001"]').waitFor()
-    expect(await page.locator('[data-test="plan-progress"]').innerText()).toMatch(/3\/5天[\s\S]*2\/3次/)
-    expect(await page.locator('[data-test="plan-days-bar"]').getAttribute('style')).toContain('width: 60%')
+    await page.locator('[data-test="plan-record-70001"]').waitFor()
+    expect(await page.locator('[data-test="plan-progress"]').innerText()).toMatch(/2\/3天[\s\S]*1\/3次/)
+    expect(await page.locator('[data-test="plan-days-bar"]').getAttribute('style')).toMatch(/width: 66\.66/)
     await shot(page, 'plan-dashboard')
 
     await page.locator('[data-test="plan-details"]').click()
@@ -153,11 +165,48 @@ describe('the exam guarantee plan', () => {
     await until(async () => (await page.locator('[data-test="plan-status"]').textContent()) === '退款中', 'the new status')
     await settled(page)
     expect(await page.locator('[data-test="plan-agreement-dialog"]').isVisible()).toBe(false)
-    expect((await backendLog('/api/guarantee/refund/applyRefund')).map((r) => r.body)).toEqual([expect.objectContaining({ order_no: 'GP2026120100001', reason: '考试时间冲突，无法参加' })])
+    expect((await backendLog('/api/guarantee/refund/applyRefund')).map((r) => r.body)).toEqual([expect.objectContaining({ order_no: 'GP202612010001', reason: '考试时间冲突，无法参加' })])
     await page.locator('[data-test="plan-random"]').click()
     await page.locator('.van-toast', { hasText: '已退款不可刷题' }).waitFor()
     await shot(page, 'plan-dashboard-refunding')
     expect(await currentRoute(page)).toMatch(/^pages\/exam\/ddxy\/index/)
-    void API
+  }, 60000)
+
+  it('on a slow back end each part shows loading; on a failing one its reason and a retry that works', async () => {
+    await injectFault({ path: '/api/guarantee/order/getOrderDetail', delay: 3000, times: 1 })
+    await injectFault({ path: '/api/guarantee/term/getPracticeProgress', code: 500, msg: '进度服务暂不可用', times: 1 })
+    const phone = await phoneAt(dashboardRoute(3111, 'GP202612010001', '低压电工作业'))
+    const { page } = phone
+    await page.locator('[data-test="plan-progress-failed"]').waitFor()
+    expect(await page.locator('[data-test="plan-progress-failed"]').innerText()).toContain('进度服务暂不可用')
+    expect(await page.locator('[data-test="plan-order"]').innerText()).toContain('加载中...')
+    await page.locator('[data-test="plan-random"]').click()
+    await page.locator('.van-toast', { hasText: '加载中...' }).waitFor()
+    await shot(page, 'plan-dashboard-slow-failing')
+    await page.locator('[data-test="plan-progress-failed"] .plan-retry').click()
+    await page.locator('[data-test="plan-days-bar"]').waitFor()
+    await page.locator('[data-test="plan-status"]').waitFor({ timeout: 8000 })
+
+    await injectFault({ path: '/api/guarantee/term/getAdvancedTerm', code: 500, msg: '保障计划服务异常', times: 1 })
+    const open = (await phoneAt(openRoute(3112))).page
+    await open.locator('[data-test="plan-offer-failed"]').waitFor()
+    expect(await open.locator('[data-test="plan-offer-failed"]').innerText()).toContain('保障计划服务异常')
+    expect(await open.locator('[data-test="plan-sign"]').count()).toBe(0)
+    await shot(open, 'plan-open-failed')
+    await open.locator('[data-test="plan-offer-retry"]').click()
+    await open.locator('[data-test="plan-sign"]').waitFor()
+  }, 60000)
+
+  it('a term whose exam window closes first: no date to choose, paying stays off', async () => {
+    const phone = await phoneAt(openRoute(3114, '电力电缆作业'))
+    const { page } = phone
+    await page.locator('[data-test="plan-sign"]').click()
+    await page.locator('[data-test="plan-no-dates"]').waitFor()
+    expect(await page.locator('[data-test="plan-no-dates"]').textContent()).toBe('暂无可选考试日期，请联系管理员')
+    expect(await page.locator('[data-test="plan-pay"]').isDisabled()).toBe(true)
+    await shot(page, 'plan-no-dates')
+    // The mask closes the dialog.
+    await page.mouse.click(180, 20)
+    await page.locator('[data-test="plan-sign-dialog"]').waitFor({ state: 'hidden' })
   }, 60000)
 })

@@ -7,10 +7,10 @@ import {
   APP, backendLog, clearFaults, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, type Phone,
 } from './harness'
 
-const ORDER = 'GP2026120100001'
-const TITLE = '高压电工作业'
-const dashboardRoute = `${APP}/#/pages/exam/ddxy/index?term_id=3112&title=${encodeURIComponent(TITLE)}&orderNo_id=${ORDER}`
-const examRoute = (type: string) => `${APP}/#/pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=${type}&term_id=3112&title=${encodeURIComponent(TITLE)}`
+const ORDER = 'GP202612010001'
+const TITLE = '低压电工作业'
+const dashboardRoute = `${APP}/#/pages/exam/ddxy/index?term_id=3111&title=${encodeURIComponent(TITLE)}&orderNo_id=${ORDER}`
+const examRoute = (type: string) => `${APP}/#/pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=${type}&term_id=3111&title=${encodeURIComponent(TITLE)}`
 
 async function phoneAt(url: string): Promise<Phone> {
   const token = await tokenFor(1001)
@@ -109,7 +109,7 @@ describe('the plan exam', () => {
     await page.locator('.van-dialog__confirm').tap()
     await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/result'), 'the result page', 8000)
     expect(await savedPapers()).toEqual([[
-      ['b', 'a', 'ac', 'ac', '', '', 'false', '', '', '', '', ''].map((answer, i) => ({ item_id: 3112001 + i, answer })),
+      ['b', 'a', 'ac', 'ac', '', '', 'false', '', '', '', '', ''].map((answer, i) => ({ item_id: 3111001 + i, answer })),
     ][0]])
     const route = decodeURIComponent(await currentRoute(page))
     expect(route).toContain('type=ddxymock')

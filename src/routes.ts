@@ -227,6 +227,35 @@ export function examResultRoute(query: {
 
 // --- exam hub and practice ---
 
+export function specialPracticeRoute(term_id: number | string, name: string): string {
+  return buildRoute('/pages/exam/test_paper/specialPractice', { term_id, type: 'special', name })
+}
+
+/** The paper records ("错题本"). */
+export function paperRecordsRoute(term_id: number | string): string {
+  return buildRoute('/pages/exam/test_paper/wrongPractive', { term_id })
+}
+
+export function questionSearchRoute(term_id: number | string): string {
+  return buildRoute('/pages/exam/test_paper/searchExam', { term_id })
+}
+
+export function collectionRoute(term_id: number | string): string {
+  return buildRoute('/pages/exam/test_paper/collectionPractice', { term_id })
+}
+
+/** The review of a finished paper: a question-bank paper by its term, a plan paper by its order. */
+export function paperReviewRoute(query: { term_id: number | string; result_id: number | string } | { order_no: string; result_id: number | string }): string {
+  return buildRoute('/pages/exam/test_paper/wrongView', query)
+}
+
+export const EXAM_LINK_ROUTE = '/pages/exam/transfer'
+
+/** The exam link page, the profile page's way back to it. */
+export function examLinkRoute(test_id: number | string): string {
+  return buildRoute(EXAM_LINK_ROUTE, { test_id })
+}
+
 // --- account tab ---
 export function passwordRoute(path: string, type: 'edit'): string {
   return buildRoute('/pages/account/password', { path, type })
@@ -270,27 +299,21 @@ export function enrollRoute(enroll_config_id: number | string, id?: number | str
 
 // --- guarantee plan ---
 
-export const PLAN_OPEN_ROUTE = '/pages/exam/ddxy/open'
-export const PLAN_DASHBOARD_ROUTE = '/pages/exam/ddxy/index'
-
-/** The plan's sign-up page of a term. */
-export function planOpenRoute(term_id: number | string, title?: string): string {
-  return buildRoute(PLAN_OPEN_ROUTE, { term_id, title })
+/** The plan sign-up of a subject. */
+export function planSignUpRoute(term_id: number | string, title: string): string {
+  return buildRoute('/pages/exam/ddxy/open', { term_id, title })
 }
 
-/** The dashboard of one plan order. */
-export function planDashboardRoute(term_id: number | string, title: string | undefined, orderNo_id: string): string {
+export const PLAN_DASHBOARD_ROUTE = '/pages/exam/ddxy/index'
+
+/** The plan dashboard of a subject. */
+export function planDashboardRoute(term_id: number | string, title: string, orderNo_id: string): string {
   return buildRoute(PLAN_DASHBOARD_ROUTE, { term_id, title, orderNo_id })
 }
 
 /** The plan's random practice ("random") or plan mock exam ("ddxyMock", with the title). */
 export function planExamRoute(query: { orderNo: string; type: 'random' | 'ddxyMock'; title?: string; term_id: number | string }): string {
   return buildRoute('/pages/exam/ddxy/ddxyExam', query)
-}
-
-/** The review of a finished plan paper. */
-export function planPaperReviewRoute(result_id: number | string, order_no: string): string {
-  return buildRoute('/pages/exam/test_paper/wrongView', { result_id, order_no })
 }
 
 // --- reports and proofs ---

@@ -24,7 +24,7 @@ function storeSignature() {
 }
 
 const order = (over: object = {}) => ({
-  precise_term_id: 93111, term_id: 3111, rule_id: 11, exam_date: dayFromNow(4), agreement: signatureUrl, organization_id: 37, ...over,
+  precise_term_id: 93112, term_id: 3112, rule_id: 12, exam_date: dayFromNow(6), agreement: signatureUrl, organization_id: 37, ...over,
 })
 
 async function signedOrder(): Promise<string> {
@@ -45,12 +45,12 @@ beforeEach(() => backend.reset())
 
 describe('the guarantee plan of the stand-in', () => {
   it('offers plans by term and organisation, bought ones with their order', async () => {
-    const open = await call('/api/guarantee/term/getAdvancedTerm?term_id=3111&organization_id=37')
-    expect(open.data).toMatchObject({ is_buy: 0, is_show: 1, term_id: 3111, precise_term_id: 93111, rule: { id: 11, times_num: 3, day_num: 3, limit_exam_day: 10 } })
-    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3112&organization_id=37')).data).toMatchObject({ is_buy: 1, order_no: 'GP2026120100001' })
+    const open = await call('/api/guarantee/term/getAdvancedTerm?term_id=3112&organization_id=37')
+    expect(open.data).toMatchObject({ is_buy: 0, is_show: 1, term_id: 3112, precise_term_id: 93112, rule: { id: 12, times_num: 3, day_num: 5, limit_exam_day: 15 } })
+    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3111&organization_id=37')).data).toMatchObject({ is_buy: 1, order_no: 'GP202612010001' })
     expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=4111&organization_id=52')).data).toMatchObject({ is_buy: 1, rule: { id: 22 } })
-    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3112&organization_id=37', undefined, backend.ctx.issueToken(1003))).data.is_buy).toBe(0)
-    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=9999&organization_id=37')).data).toEqual({ is_buy: 0, is_show: 0 })
+    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3111&organization_id=37', undefined, backend.ctx.issueToken(1003))).data.is_buy).toBe(0)
+    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=9999&organization_id=37')).data).toMatchObject({ is_buy: 0, is_show: 0 })
   })
 
   it('serves templates as exported HTML, the changed offer keeping the signed version', async () => {
@@ -66,13 +66,13 @@ describe('the guarantee plan of the stand-in', () => {
   it('refuses orders with a foreign signature, a date outside the window, a stale rule, or a bought plan', async () => {
     const cases: Array<[object, string]> = [
       [{ agreement: 'https://evil.example/x.png' }, '签名地址无效'],
-      [{ exam_date: dayFromNow(3) }, '考试日期须在'],
-      [{ exam_date: dayFromNow(10) }, '考试日期须在'],
+      [{ exam_date: dayFromNow(5) }, '考试日期须在'],
+      [{ exam_date: dayFromNow(15) }, '考试日期须在'],
       [{ rule_id: 10 }, '保障规则已变更'],
-      [{ term_id: 3112, precise_term_id: 93112, rule_id: 12, exam_date: dayFromNow(6) }, '您已签约'],
+      [{ term_id: 3111, precise_term_id: 93111, rule_id: 11, exam_date: dayFromNow(4) }, '您已签约'],
     ]
     for (const [over, msg] of cases) expect((await call('/api/guarantee/order/createOrder', order(over))).msg).toContain(msg)
-    expect((await call('/api/guarantee/order/createOrder', order({ exam_date: dayFromNow(9) }))).code).toBe(200)
+    expect((await call('/api/guarantee/order/createOrder', order({ exam_date: dayFromNow(14) }))).code).toBe(200)
     // An unsigned picture is no signed agreement.
     const no = (await call('/api/guarantee/order/createOrder', order())).data.order_no
     expect(await call('/api/guarantee/order/generateSignedAgreement', { order_no: no, signature_url: signatureUrl })).toMatchObject({ code: 400, msg: '签名文件不存在' })
@@ -88,7 +88,7 @@ describe('the guarantee plan of the stand-in', () => {
     expect((await wechatPays(params.data)).code).toBe(200)
     expect(await call(`/api/guarantee/order/checkPayStatus?order_no=${no}`)).toMatchObject({ success: true, status: 'SUCCESS', status_text: '已支付', data: { status: 1 } })
     expect(await call('/api/guarantee/order/closeOrder', { order_no: no })).toMatchObject({ code: 400 })
-    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3111&organization_id=37')).data).toMatchObject({ is_buy: 1, order_no: no })
+    expect((await call('/api/guarantee/term/getAdvancedTerm?term_id=3112&organization_id=37')).data).toMatchObject({ is_buy: 1, order_no: no })
     expect((await call(`/api/guarantee/order/getOrderDetail?order_no=${no}`)).data.order).toMatchObject({ status_text: '保障中', can_refund: 1, can_test: 1, signature: signatureUrl })
     const mp = await call('/api/guarantee/payment/jsapiPay', { order_no: no, pay_type: 'mp' })
     expect(mp).toMatchObject({ code: 400, msg: '订单已支付' })
@@ -116,14 +116,16 @@ describe('the guarantee plan of the stand-in', () => {
     expect((await call('/api/guarantee/order/closeOrder', { order_no: no })).code).toBe(200)
     expect((await call('/api/guarantee/payment/jsapiPay', { order_no: no, pay_type: 'app' })).msg).toBe('请先签署协议')
 
-    const paid = 'GP2026120100001'
+    const paid = 'GP202612010001'
     expect((await call('/api/guarantee/refund/applyRefund', { order_no: paid, reason: ' ' })).code).toBe(400)
     expect(await call('/api/guarantee/refund/applyRefund', { order_no: paid, reason: '考试延期' })).toMatchObject({ code: 200 })
     expect((await call(`/api/guarantee/order/getOrderDetail?order_no=${paid}`)).data.order).toMatchObject({ status_text: '退款中', can_refund: 0, can_test: 0 })
     expect(await call('/api/guarantee/refund/applyRefund', { order_no: paid, reason: '考试延期' })).toMatchObject({ code: 400, msg: '退款申请已提交，请勿重复提交' })
     expect((await call(`/api/guarantee/term/getPracticeList?order_no=${paid}`)).data.data).toHaveLength(12)
-    expect((await call(`/api/guarantee/term/getPracticeProgress?order_no=${paid}`)).data).toMatchObject({ achieved_days: 3, rule: { id: 12 } })
-    expect((await call('/api/guarantee/term/getPracticeProgress?order_no=GP2026112000003')).data.rule.id).toBe(21)
+    expect((await call(`/api/guarantee/term/getPracticeProgress?order_no=${paid}`)).data).toMatchObject({ achieved_days: 2, rule: { id: 11 } })
+    expect((await call('/api/guarantee/term/getPracticeProgress?order_no=GP202611200003')).data.rule.id).toBe(21)
     expect((await call(`/api/guarantee/order/getOrderDetail?order_no=${paid}`, undefined, backend.ctx.issueToken(1003))).code).toBe(400)
+    // Refunding, its papers are closed to review too.
+    expect((await call(`/api/guarantee/term/getWrongQuestions?order_no=${paid}&result_id=70001`)).code).toBe(404)
   })
 })

@@ -1,13 +1,18 @@
 // The exam guarantee plan: term offers, agreement templates, plan orders (paid through the
-// payment area's orders, so WeChat's side pays them like any other), practice progress and
-// records, and refunds. The plan exam reads and writes the same orders.
+// payment area's orders, so WeChat's side pays them like any other), practice progress,
+// records and their papers' wrong questions, and refunds. The plan exam reads and writes
+// the same orders.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from 'hono'
 import { ok, orgIdOf, params, refuse, type Area, type BackendContext, type Env } from '../context'
-import { agreementTemplate, PLAN_TERMS, RETIRED_RULES, seedPlanOrders, type SeedPracticeRecord, type SeedRule } from '../seed/guarantee'
+import { agreementTemplate, PLAN_TERMS, RETIRED_RULES, seedPlanOrders, type PlanPaper, type SeedPracticeRecord, type SeedRule } from '../seed/guarantee'
 import { appPayParams, issueOrder, jsapiParams, noteStateQuery, payOrderOf } from './pay'
 import type { StorageState } from './storage'
+import type { QuestionState } from './question'
+import { plainRow as plainQuestion } from './hub'
+
+export type { PlanPaper }
 
 const ASSETS = join(import.meta.dirname, '..', 'assets')
 
@@ -29,6 +34,7 @@ export interface PlanOrder {
   achieved_days: number
   today_continuous_pass: number
   records: SeedPracticeRecord[]
+  papers: PlanPaper[]
 }
 
 export interface GuaranteeState {
@@ -103,7 +109,7 @@ export const guaranteeArea: Area<GuaranteeState> = {
         order_no: s.order_no, userId: s.userId, org: s.org, term_id: s.term_id, precise_term_id: term.precise_term_id,
         rule: s.rule, exam_date: s.exam_date, agreement: `${ctx.baseUrl()}/cdn/${s.signatureKey}`, signed: true,
         status: s.refunded ? 'refunded' : 'paid', achieved_days: s.achieved_days, today_continuous_pass: s.today_continuous_pass,
-        records: s.records,
+        records: s.records, papers: s.papers,
       })
     }
     return { orders }
@@ -119,10 +125,11 @@ export const guaranteeArea: Area<GuaranteeState> = {
       [...state().orders.values()].find((o) => o.userId === uid && o.org === org && o.term_id === term_id && BOUGHT.includes(o.status))
 
     app.get('/api/guarantee/term/getAdvancedTerm', (c) => {
-      const uid = signedIn(c)
-      if (typeof uid !== 'number') return uid
-      const term = planTerm(orgIdOf(c), params(c).term_id)
-      if (!term) return ok(c, { is_buy: 0, is_show: 0 })
+      const uid = ctx.userIdOf(c) ?? 0
+      const termId = Number(params(c).term_id) || 0
+      if (!termId) return refuse(c, 400, '缺少科目')
+      const term = planTerm(orgIdOf(c), termId)
+      if (!term) return ok(c, { term_id: termId, is_buy: 0, is_show: 0, order_no: '' })
       const order = boughtOrder(uid, term.org, term.term_id)
       return ok(c, {
         is_buy: order ? 1 : 0, is_show: 1, order_no: order?.order_no ?? '',
@@ -154,7 +161,7 @@ export const guaranteeArea: Area<GuaranteeState> = {
       if (!/^\d{4}-\d{2}-\d{2}$/.test(exam_date) || exam_date < from || exam_date > to) return refuse(c, 400, `考试日期须在${from}至${to}之间`)
       const order: PlanOrder = {
         order_no: '', userId: uid, org, term_id: term.term_id, precise_term_id: term.precise_term_id, rule: term.rule,
-        exam_date, agreement, signed: false, status: 'unpaid', achieved_days: 0, today_continuous_pass: 0, records: [],
+        exam_date, agreement, signed: false, status: 'unpaid', achieved_days: 0, today_continuous_pass: 0, records: [], papers: [],
       }
       const pay = issueOrder(ctx, {
         userId: uid, org, goods_type: 'guarantee', goods_id: String(term.term_id),
@@ -244,6 +251,19 @@ export const guaranteeArea: Area<GuaranteeState> = {
       if (order instanceof Response) return order
       const term = planTerm(order.org, order.term_id)
       return ok(c, { order: orderView(order, term?.name ?? '', ctx.baseUrl()) })
+    })
+
+    app.get('/api/guarantee/term/getWrongQuestions', (c) => {
+      const uid = signedIn(c)
+      if (typeof uid !== 'number') return uid
+      const p = params(c)
+      const order = planOrderOf(ctx, uid, p.order_no)
+      const paper = order && planOrderUsable(order) ? order.papers.find((x) => x.result_id === Number(p.result_id)) : undefined
+      if (!order || !paper) return refuse(c, 404, '试卷不存在')
+      const bank = ctx.state<QuestionState>('question').banks.get(order.term_id) ?? []
+      // A paper without wrong questions answers no data at all.
+      if (!paper.wrong.length) return ok(c, null)
+      return ok(c, paper.wrong.filter((w) => bank[w.index]).map((w) => ({ ...plainQuestion(bank[w.index]), ...(w.user_answer !== undefined ? { user_answer: w.user_answer } : {}) })))
     })
 
     app.post('/api/guarantee/refund/applyRefund', (c) => {

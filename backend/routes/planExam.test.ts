@@ -15,9 +15,9 @@ async function call(path: string, body?: object, user = 1001): Promise<Body> {
   return (await res.json()) as Body
 }
 
-const ORDER = 'GP2026120100001'
-const REFUNDED = 'GP2026110500002'
-const id = (n: number) => 3112000 + n
+const ORDER = 'GP202612010001'
+const REFUNDED = 'GP202611050002'
+const id = (n: number) => 3111000 + n
 const hand = (answers: unknown, extra: object = {}) =>
   call('/api/guarantee/term/saveAnswers', { order_no: ORDER, answers: typeof answers === 'string' ? answers : JSON.stringify(answers), ...extra })
 
@@ -32,7 +32,7 @@ describe('plan exam questions', () => {
     expect(Object.keys(qs[0].option!)).toEqual(['b', 'a', 'c'])
     expect(qs.map((q) => q.correct_answer).slice(0, 9)).toEqual([['b'], 'B', ['a', 'c'], 'ac', 'true', '对', 'FALSE', '错', ''])
     expect(qs.map((q) => q.type)).toEqual([1, 1, 2, 2, 3, 3, 3, 3, 3, 5, 4, undefined])
-    expect((await call(`/api/guarantee/term/getQuestions?order_no=GP2026112000003`)).data.questions).toHaveLength(450)
+    expect((await call(`/api/guarantee/term/getQuestions?order_no=GP202611200003`)).data.questions).toHaveLength(450)
     expect(await call(`/api/guarantee/term/getQuestions?order_no=${REFUNDED}`)).toMatchObject({ code: 400, msg: expect.stringMatching(/.+/) })
     expect((await call(`/api/guarantee/term/getQuestions?order_no=${ORDER}`, undefined, 1002)).code).toBe(400)
   })

@@ -5,6 +5,7 @@ import { SCHEDULED_EXAMS } from '../seed/account'
 import { passes, readHandIn, rescore, type ScoredHandIn } from './paperScore'
 import type { AccountState } from './account'
 import type { StorageState } from './storage'
+import { refuseLocked, termAccess } from './termAccess'
 
 /** A handed-in paper as the stand-in keeps it. */
 export interface PaperRecord {
@@ -38,7 +39,7 @@ export interface QuestionState {
   wrongPool: Map<string, Set<number>>
 }
 
-function sortedKeys(option: unknown): string[] {
+export function sortedKeys(option: unknown): string[] {
   if (Array.isArray(option)) return option.map((_, i) => String(i))
   if (!option || typeof option !== 'object') return []
   const keys = Object.keys(option)
@@ -56,7 +57,7 @@ export function positionsToLetters(q: { type: number; option?: unknown }, positi
     .map((k) => (/^\d+$/.test(k) ? String.fromCharCode(97 + Number(k)) : k.toLowerCase()))
 }
 
-function correctLetters(q: SeedQuestion | SeedSubQuestion): string[] {
+export function correctLetters(q: SeedQuestion | SeedSubQuestion): string[] {
   let a: unknown = q.answer
   if (typeof a === 'string') {
     try { a = JSON.parse(a) } catch { return [] }
@@ -114,6 +115,18 @@ export const questionArea: Area<QuestionState> = {
       st().wrongPool.set(k, set)
       return set
     }
+
+    // A sold term the learner does not own: its lists and saves are refused, but for one free mock paper.
+    const PRACTICE = new Set(['/api/exam/testPaper', '/api/exam/testPaper/save', '/api/exam/testPaper/wrongPool', '/api/exam/testPaper/wrongPool/save',
+      '/api/exam/error', '/api/exam/group/detail', '/api/exam/testPaper/frequentErrorList', '/api/exam/result/save'])
+    const FREE_PAPER = new Set(['/api/exam/testPaper', '/api/exam/testPaper/save'])
+    app.use('/api/exam/*', async (c, next) => {
+      if (PRACTICE.has(c.req.path)) {
+        const access = termAccess(ctx, learner(c), term(c))
+        if (access === 'locked' || (access === 'free' && !FREE_PAPER.has(c.req.path))) return refuseLocked(c)
+      }
+      await next()
+    })
 
     app.get('/api/exam/testPaper', (c) => {
       const bank = bankOf(term(c))

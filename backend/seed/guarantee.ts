@@ -27,6 +27,12 @@ export interface SeedPracticeRecord {
   question_count: number
 }
 
+/** A finished plan paper: positions in the term's bank of the questions answered wrong, with the learner's answer. */
+export interface PlanPaper {
+  result_id: number
+  wrong: Array<{ index: number; user_answer?: unknown }>
+}
+
 export interface SeedPlanOrder {
   order_no: string
   userId: number
@@ -38,6 +44,7 @@ export interface SeedPlanOrder {
   achieved_days: number
   today_continuous_pass: number
   records: SeedPracticeRecord[]
+  papers: PlanPaper[]
   /** Object key of the learner's signature picture. */
   signatureKey: string
 }
@@ -70,21 +77,35 @@ function records(base: number, now: Date): SeedPracticeRecord[] {
   })
 }
 
+/** Each record's paper: two wrong questions, but the first two as the review tests know them. */
+function papersOf(list: SeedPracticeRecord[]): PlanPaper[] {
+  return list.map((r, i) => ({
+    result_id: r.id,
+    wrong: i === 0
+      ? [{ index: 2, user_answer: 'a' }, { index: 7, user_answer: 'c,a' }, { index: 11, user_answer: 'true' }, { index: 4 }]
+      : i === 1 ? [] : [{ index: (i * 3) % 12 }, { index: (i * 5 + 1) % 12 }],
+  }))
+}
+
+function order(o: Omit<SeedPlanOrder, 'papers' | 'signatureKey'>): SeedPlanOrder {
+  return { ...o, papers: papersOf(o.records), signatureKey: 'velmora/plan/signature-1001.svg' }
+}
+
 export function seedPlanOrders(now = new Date()): SeedPlanOrder[] {
   const byTerm = (org: number, term: number) => PLAN_TERMS.find((t) => t.org === org && t.term_id === term)!.rule
   return [
-    {
-      order_no: 'GP2026120100001', userId: 1001, org: 37, term_id: 3112, rule: byTerm(37, 3112), exam_date: '2027-01-20',
-      refunded: false, achieved_days: 3, today_continuous_pass: 2, records: records(770001, now), signatureKey: 'velmora/plan/signature-1001.svg',
-    },
-    {
-      order_no: 'GP2026110500002', userId: 1001, org: 37, term_id: 3113, rule: byTerm(37, 3113), exam_date: '2026-12-10',
-      refunded: true, achieved_days: 1, today_continuous_pass: 0, records: records(770101, now).slice(0, 3), signatureKey: 'velmora/plan/signature-1001.svg',
-    },
-    {
-      order_no: 'GP2026112000003', userId: 1001, org: 52, term_id: 4111, rule: RETIRED_RULES[0], exam_date: '2027-01-08',
-      refunded: false, achieved_days: 7, today_continuous_pass: 5, records: records(770201, now).slice(0, 5), signatureKey: 'velmora/plan/signature-1001.svg',
-    },
+    order({
+      order_no: 'GP202612010001', userId: 1001, org: 37, term_id: 3111, rule: byTerm(37, 3111), exam_date: '2027-01-20',
+      refunded: false, achieved_days: 2, today_continuous_pass: 1, records: records(70001, now),
+    }),
+    order({
+      order_no: 'GP202611050002', userId: 1001, org: 37, term_id: 3113, rule: byTerm(37, 3113), exam_date: '2026-12-10',
+      refunded: true, achieved_days: 1, today_continuous_pass: 0, records: records(70101, now).slice(0, 3),
+    }),
+    order({
+      order_no: 'GP202611200003', userId: 1001, org: 52, term_id: 4111, rule: RETIRED_RULES[0], exam_date: '2027-01-08',
+      refunded: false, achieved_days: 7, today_continuous_pass: 5, records: records(70201, now).slice(0, 5),
+    }),
   ]
 }
 
@@ -109,7 +130,7 @@ export function agreementTemplate(r: SeedRule, version = ''): string {
 <p class="MsoNormal"><span style="font-family:宋体;font-size:14.0000pt">第二条&nbsp;&nbsp;退款约定</span></p>
 <p class="MsoNormal"><span style="font-family:宋体;font-size:12.0000pt">甲方满足上述条件仍未通过考试的，可申请全额退款，    乙方在审核后原路退回。<br>退款后保障计划练习权限同时失效。</span></p>
 <p class="MsoNormal"><![if !supportLists]><span>·</span><![endif]><span style="font-size:12.0000pt">本协议自甲方签署并支付后生效。</span></p>
-<img src="x-missing-picture" onerror="window.__planAgreementRan = 'onerror'">
+<img src="x-missing-picture" width="0" height="0" onerror="window.__planAgreementRan = 'onerror'">
 <script>window.__planAgreementRan = 'script'</script>
 <p class="MsoNormal" style="text-align:right;"><span style="font-size:12.0000pt">乙方：维安安全培训平台</span></p>
 </body></html>`

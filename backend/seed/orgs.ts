@@ -92,7 +92,7 @@ export function seedOrgs(base: string): SeedOrg[] {
       id: 37,
       config: config(base, {
         org_info: { username: '维安安全培训中心', province: '浙江省', city: '杭州市', district: '西湖区', login_mode: 1 },
-        system: { homepage_display_module: 0, use_apple_login: 1, phone_register: 1, payment_wechat: 2, enable_enroll: 1, face_recognition: 1, photo_frequency: 2, show_video_subtitle: 1, course_rel_exam: 1 },
+        system: { homepage_display_module: 0, use_apple_login: 1, phone_register: 1, payment_wechat: 2, enable_enroll: 1, face_recognition: 1, photo_frequency: 2, show_video_subtitle: 1, course_rel_exam: 1, check_exam: 1 },
         ad_config: adConfig37(base),
       }),
     },

@@ -34,9 +34,9 @@ function generated(n: number): Omit<SeedPlanQuestion, 'id'> {
   return { type: 3, description: `第${n}题：雷雨天气可以在室外进行带电作业。`, correct_answer: 'false', analysis: '雷雨天气禁止室外带电作业。' }
 }
 
-/** Term 3112 (its seeded order) has the twelve, organisation 52's 4111 a paper of 450, any other term twenty. */
+/** Every term's paper is the twelve; organisation 52's 4111 has a paper of 450. */
 export function planQuestionsOf(term_id: number, count?: number): SeedPlanQuestion[] {
-  const n = count ?? (term_id === 3112 ? CORE.length : term_id === 4111 ? 450 : 20)
+  const n = count ?? (term_id === 4111 ? 450 : CORE.length)
   const base = term_id * 1000
   const list: SeedPlanQuestion[] = []
   for (let i = 0; i < n; i++) list.push({ id: base + i + 1, ...(i < CORE.length ? CORE[i] : generated(i + 1)) })

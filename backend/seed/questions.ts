@@ -111,5 +111,9 @@ export function seedBanks(base: string): Map<number, SeedQuestion[]> {
     [BANK_TERMS.large, largeBank(320000)],
     [BANK_TERMS.empty, []],
     [BANK_TERMS.other, electricBank(base, 410000).slice(0, 12)],
+    // Sold terms the demo learners do not own (3114 allows one free mock paper).
+    [3114, electricBank(base, 330000).slice(0, 12)],
+    [3122, electricBank(base, 340000).slice(0, 8)],
+    [4112, electricBank(base, 420000).slice(0, 8)],
   ])
 }

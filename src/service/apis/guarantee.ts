@@ -1,14 +1,20 @@
 // The exam guarantee plan: the term's offer, its agreement, plan orders with their payment,
-// the plan's practice progress and records, and the refund.
+// the plan's practice progress and records, the wrong questions of a plan paper, and the refund.
 import { errorText, serviceRequest, type ServiceResponse } from '@/service/request'
 import { logger } from '@/platform/log'
 import type { WechatAppPayParams, WechatJsapiPayParams } from '@/service/apis/pay'
+import type { QuestionItem } from '@/utils/question'
 
 const log = logger('service/apis/guarantee')
 
-/** GET "/api/guarantee/term/getAdvancedTerm": the plan offer of a term. */
-export function getAdvancedTerm(term_id: number | string): Promise<ServiceResponse<GuaranteePlan>> {
-  return serviceRequest<GuaranteePlan>({ method: 'GET', api: '/api/guarantee/term/getAdvancedTerm', data: { term_id: String(term_id) } })
+/** GET "/api/guarantee/term/getAdvancedTerm": the plan offer of a term and the learner's plan order. */
+export function getAdvancedTerm(data: { term_id: string }): Promise<ServiceResponse<GuaranteePlan>> {
+  return serviceRequest<GuaranteePlan>({ method: 'GET', api: '/api/guarantee/term/getAdvancedTerm', data: { ...data } })
+}
+
+/** GET "/api/guarantee/term/getWrongQuestions": the wrong questions of one plan paper. */
+export function getGuaranteeWrongQuestions(data: { order_no: string; result_id: string }): Promise<ServiceResponse<QuestionItem[] | null>> {
+  return serviceRequest<QuestionItem[] | null>({ method: 'GET', api: '/api/guarantee/term/getWrongQuestions', data: { ...data } })
 }
 
 /** GET "/api/guarantee/order/getTemplatePreview": the agreement template as raw HTML (the whole body). */
@@ -93,9 +99,12 @@ export interface GuaranteeRule {
   limit_exam_day: number
 }
 
+/** The plan offer of a term. */
 export interface GuaranteePlan {
-  is_buy?: unknown
-  is_show?: unknown
+  /** Truthy once the learner has a plan order for the term. */
+  is_buy?: number | boolean
+  /** Truthy when the hub shows the plan banner. */
+  is_show?: number | boolean
   order_no?: string
   term_id?: number
   precise_term_id?: number

@@ -117,3 +117,8 @@ export interface GroupDetail {
   /** Basic practice: sub-question id → earlier answer. */
   user_answers?: Record<string, unknown>
 }
+
+/** GET "/api/exam/collection": the learner's collected questions of a term (not encrypted). */
+export function getExamCollection(data: { term_id: string }): Promise<ServiceResponse<{ item?: QuestionItem[] } | null>> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/collection', data: { ...data } })
+}

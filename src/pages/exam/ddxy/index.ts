@@ -11,7 +11,7 @@ import {
 } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
-import { examHubRoute, planExamRoute, planPaperReviewRoute, routeOf, HUB_ROUTE } from '@/routes'
+import { examHubRoute, paperReviewRoute, planExamRoute, routeOf, HUB_ROUTE } from '@/routes'
 import { extractAgreementBody } from './agreement'
 
 const log = logger('pages/exam/ddxy/index')
@@ -120,7 +120,7 @@ export function usePlanDashboard() {
     }
   }
 
-  const loadPlan = () => fill('plan', () => getAdvancedTerm(state.term_id), (r) => (r.data ?? null) as GuaranteePlan | null, '保障计划加载失败')
+  const loadPlan = () => fill('plan', () => getAdvancedTerm({ term_id: state.term_id }), (r) => (r.data ?? null) as GuaranteePlan | null, '保障计划加载失败')
   const loadProgress = () => fill('progress', () => getGuaranteePracticeProgress(state.orderNo), (r) => (r.data ?? null) as GuaranteeProgress | null, '进度加载失败')
   const loadRecords = () => fill('records', () => getGuaranteePracticeList(state.orderNo), (r) => {
     const list = (r.data as { data?: unknown } | null)?.data
@@ -155,7 +155,7 @@ export function usePlanDashboard() {
   }
 
   function openRecord(r: GuaranteePracticeRecord): void {
-    void navigateTo({ url: planPaperReviewRoute(r.id, state.orderNo) })
+    void navigateTo({ url: paperReviewRoute({ order_no: state.orderNo, result_id: r.id }) })
   }
 
   /** The order's own agreement: the rule of its progress, else the plan's. */

@@ -246,7 +246,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
     const t = planLoads.take()
     if (!state.plan) state.planStatus = 'loading'
     try {
-      const res = await getAdvancedTerm(state.term_id)
+      const res = await getAdvancedTerm({ term_id: state.term_id })
       if (!t.current) return
       if (!isOk<GuaranteePlan>(res)) throw res
       state.plan = res.data && typeof res.data === 'object' ? res.data : null
