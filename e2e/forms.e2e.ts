@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { HIDDEN, backendLog, closeBrowser, testRoute, currentRoute, injectFault, newPhone, quiet, settled, until, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const FRONT = readFileSync('backend/assets/profile-idcard_front_1001.jpg')
@@ -184,7 +184,7 @@ describe('forms and the profile in the browser', () => {
     await field(page, 'apply_phone').locator('.c-form__sms-btn').click()
     await expect.poll(() => field(page, 'apply_phone').locator('.c-form__sms-btn').textContent()).toMatch(/^(60|59)秒后重新发送$/)
     expect((await waitForRequest('/sms/verify/13800000001')).body).toEqual({ source: 'enrollment', organization_id: 37 })
-    const { code } = (await (await fetch(`${API}/__test/sms?mobile=13800000001`)).json()) as { code: string }
+    const { code } = (await (await testRoute('/__test/sms?mobile=13800000001')).json()) as { code: string }
     await field(page, 'apply_phone').locator('.c-form__sms-input input').fill(code)
 
     await field(page, 'culture').locator('.van-radio', { hasText: '其他__' }).click()
@@ -276,7 +276,8 @@ describe('forms and the profile in the browser', () => {
     await toast(page, '修改成功')
     await waitForRoute(page, 'pages/home/account')
     expect(await storedToken(page)).not.toBe(token)
-    expect((await backendLog('/api/user/setPassWord')).map((r) => (r.body as { password: string }).password)).toEqual(['12345', 'velmora456'])
+    // The log hides passwords: two tries were sent, the short one refused by the back end.
+    expect((await backendLog('/api/user/setPassWord')).map((r) => (r.body as { password: string }).password)).toEqual([HIDDEN, HIDDEN])
     expect(pageErrors(lines), lines.join('\n')).toEqual([])
     await context.close()
   })

@@ -4,6 +4,8 @@ import { createBackend } from '../app'
 import type { StorageState } from './storage'
 
 const base = 'http://x'
+// The test-only routes answer JSON requests of an app origin, in test mode.
+const TEST_HEADERS = { origin: 'http://localhost:8080', 'content-type': 'application/json' }
 let backend: ReturnType<typeof createBackend>
 let token: string
 
@@ -21,7 +23,7 @@ function store(key: string) {
 
 describe('form routes of the stand-in', () => {
   beforeEach(() => {
-    backend = createBackend({ baseUrl: base })
+    backend = createBackend({ baseUrl: base, testMode: true })
     token = backend.ctx.issueToken(1003)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
   })
@@ -30,7 +32,7 @@ describe('form routes of the stand-in', () => {
     const url = store('velmora/org37/image_1.jpg')
     expect((await call('/idcard/getinfo', { type: 'front', id_card_url: url })).data.idcard_info).toMatchObject({ name: '王磊', id_card_number: '130102199303033456' })
     expect((await call('/idcard/getinfo', { type: 'front', id_card_url: `${base}/cdn/never-uploaded.jpg` })).code).toBe(400)
-    await backend.app.fetch(new Request(`${base}/__test/idcard-back`, { method: 'POST', body: JSON.stringify({ expire_date: '20200101' }) }))
+    await backend.app.fetch(new Request(`${base}/__test/idcard-back`, { method: 'POST', headers: TEST_HEADERS, body: JSON.stringify({ expire_date: '20200101' }) }))
     expect((await call('/idcard/getinfo', { type: 'back', id_card_url: url })).data.idcard_info).toEqual({ expire_date: '20200101' })
     await call('/idcard/getinfo', { type: 'back', id_card_url: url })
     await call('/idcard/getinfo', { type: 'back', id_card_url: url })
@@ -63,7 +65,7 @@ describe('form routes of the stand-in', () => {
     const body = { test_id: 71, name: '王磊', phone: '13800000003', idcard: '130102199303033456', sex: '男', sms_code: '000000' }
     expect((await call('/api/apply/save', body)).msg).toBe('验证码错误或已失效')
     await call('/sms/verify/13800000003', { source: 'enrollment' })
-    const { code } = await (await backend.app.fetch(new Request(`${base}/__test/sms?mobile=13800000003`))).json()
+    const { code } = await (await backend.app.fetch(new Request(`${base}/__test/sms?mobile=13800000003`, { headers: TEST_HEADERS }))).json()
     expect((await call('/api/apply/save', { ...body, sms_code: code })).code).toBe(200)
   })
 

@@ -6,12 +6,12 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from 'hono'
-import { ok, params, orgIdOf, type Area, type Env } from '../context'
+import { ok, params, orgIdOf, type Area } from '../context'
 
 export const ACCESS_ID = process.env.STORAGE_ACCESS_ID || 'LTAI5tVelmoraDemo'
 const SECRET = process.env.STORAGE_SECRET || 'velmora-dev-storage-secret'
 const POLICY_SECONDS = Number(process.env.STORAGE_POLICY_SECONDS) || 1800
-const MAX_BYTES = 20 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 export interface StoredObject {
   body: Uint8Array
@@ -44,7 +44,7 @@ export function signPolicy(policy: string, secret = SECRET): string {
 export function makePolicy(dir: string, expireAt: Date): string {
   const doc = {
     expiration: expireAt.toISOString(),
-    conditions: [['content-length-range', 0, MAX_BYTES], ['starts-with', '$key', dir]],
+    conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES], ['starts-with', '$key', dir]],
   }
   return Buffer.from(JSON.stringify(doc)).toString('base64')
 }
@@ -92,7 +92,7 @@ export function checkUpload(form: Record<string, unknown>, now = Date.now()): { 
   return null
 }
 
-function refusal(c: Context<Env>, status: number, reason: string) {
+export function refusal(c: Context, status: number, reason: string) {
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${reason.replace(/[<&]/g, '')}</Code><Message>${reason.replace(/[<&]/g, '')}</Message></Error>`
   return c.body(xml, status as 400, { 'content-type': 'application/xml', 'access-control-allow-origin': '*' })
 }
@@ -130,9 +130,14 @@ export const storageArea: Area<StorageState> = {
     })
 
     app.get('/cdn/*', (c) => {
-      const key = decodeURIComponent(c.req.path.slice('/cdn/'.length))
-      const obj = state().objects.get(key)
       c.header('access-control-allow-origin', '*')
+      let key: string
+      try {
+        key = decodeURIComponent(c.req.path.slice('/cdn/'.length))
+      } catch {
+        return c.text('Bad object key', 400)
+      }
+      const obj = state().objects.get(key)
       if (!obj) return c.text('Not found', 404)
       return c.body(obj.body as Uint8Array<ArrayBuffer>, 200, { 'content-type': obj.type, 'content-length': String(obj.size), 'cache-control': 'public, max-age=3600' })
     })
