@@ -12,9 +12,9 @@ const TITLE = '低压电工作业'
 const dashboardRoute = `${APP}/#/pages/exam/ddxy/index?term_id=3111&title=${encodeURIComponent(TITLE)}&orderNo_id=${ORDER}`
 const examRoute = (type: string) => `${APP}/#/pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=${type}&term_id=3111&title=${encodeURIComponent(TITLE)}`
 
-async function phoneAt(url: string): Promise<Phone> {
+async function phoneAt(url: string, org = 37): Promise<Phone> {
   const token = await tokenFor(1001)
-  const phone = await newPhone({ storage: { qorvaneorganization_id: 37, token } })
+  const phone = await newPhone({ storage: { qorvaneorganization_id: org, token } })
   await phone.page.goto(url)
   await phone.page.waitForSelector('#splash', { state: 'detached' })
   return phone
@@ -173,7 +173,10 @@ describe('the plan exam', () => {
     const { page } = phone
     await page.locator('[data-test="plan-exam-failed"]').waitFor()
     await shot(page, 'plan-exam-load-failed')
+    // A slow answer shows loading, then the paper.
+    await injectFault({ path: '/api/guarantee/term/getQuestions', delay: 800, times: 1 })
     await page.locator('[data-test="plan-exam-retry"]').tap()
+    await page.locator('[data-test="plan-exam-loading"]', { hasText: '加载题目中...' }).waitFor()
     await page.locator('[data-test="plan-question"]').waitFor()
 
     await option(page, '迅速切断电源').tap()
@@ -197,5 +200,21 @@ describe('the plan exam', () => {
     expect(papers).toHaveLength(2)
     expect(papers[1]).toEqual(papers[0])
     expect((papers[0] as Array<{ answer: string }>).map((a) => a.answer)).toEqual(['b', '', '', '', 'true', '', '', '', '', '', '', ''])
+  })
+
+  it('a paper of 450: the card draws 200, grows by 100 at the bottom of its list, and starts again at 200', async () => {
+    const { page } = await phoneAt(`${APP}/#/pages/exam/ddxy/ddxyExam?orderNo=GP202611200003&type=ddxyMock&term_id=4111&title=${encodeURIComponent('低压电工作业')}`, 52)
+    await at(page, '1/450')
+    const items = page.locator('.card-grid__item')
+    await page.locator('[data-test="plan-card-open"]').tap()
+    await until(async () => (await items.count()) === 200, '200 numbers')
+    for (const n of [300, 400, 450]) {
+      await page.locator('.card-grid').evaluate((el) => { el.scrollTop = el.scrollHeight })
+      await until(async () => (await items.count()) === n, `${n} numbers`)
+    }
+    await page.locator('.card-drawer__mask').click({ position: { x: 20, y: 20 } })
+    await page.locator('[data-test="plan-card"]').waitFor({ state: 'detached' })
+    await page.locator('[data-test="plan-card-open"]').tap()
+    await until(async () => (await items.count()) === 200, '200 numbers again')
   })
 })
