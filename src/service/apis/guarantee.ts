@@ -80,6 +80,16 @@ export function applyGuaranteeRefund(order_no: string, reason: string): Promise<
   return serviceRequest({ method: 'POST', api: '/api/guarantee/refund/applyRefund', data: { order_no, reason } })
 }
 
+/** GET "/api/guarantee/term/getQuestions": the plan order's questions under `data.questions`. */
+export function getGuaranteeQuestions(order_no: string): Promise<ServiceResponse<{ questions?: GuaranteeRawQuestion[] } | null>> {
+  return serviceRequest({ method: 'GET', api: '/api/guarantee/term/getQuestions', data: { order_no } })
+}
+
+/** POST "/api/guarantee/term/saveAnswers": `answers` is the JSON text of the paper; the back end scores it. */
+export function saveGuaranteeAnswers(order_no: string, answers: string): Promise<ServiceResponse<GuaranteeScore | null>> {
+  return serviceRequest({ method: 'POST', api: '/api/guarantee/term/saveAnswers', data: { order_no, answers } })
+}
+
 export interface GuaranteeRule {
   id: number
   amount: number | string
@@ -131,4 +141,22 @@ export interface GuaranteePracticeRecord {
   score: number
   correct_count: number
   question_count: number
+}
+
+/** A plan question as the back end sends it: plain text, with its correct answer. */
+export interface GuaranteeRawQuestion {
+  id: number | string
+  type?: number | string
+  description?: string
+  /** Option key → option text (single and multiple choice). */
+  option?: Record<string, unknown> | null
+  /** A key, a list of keys, or for judge a text such as "true". */
+  correct_answer?: unknown
+  analysis?: string
+}
+
+export interface GuaranteeScore {
+  is_pass?: unknown
+  score?: number | string
+  total_correct?: number | string
 }
