@@ -190,12 +190,9 @@ describe('practising a question bank', () => {
     await empty.page.getByText('暂无题目').waitFor()
     expect(await empty.page.locator('.question__failure').count()).toBe(0)
     await screenshot(empty.page, 'questions-empty')
-    const lines = empty.console
-    // With nothing below, it leads to the term's hub, which is not built yet: the shell logs that.
-    const until = Date.now() + 4000
-    while (!lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index')) && Date.now() < until) await empty.page.waitForTimeout(100)
-    expect(lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index'))).toBe(true)
-    expect(await currentRoute(empty.page)).toContain('mockExam')
+    // With nothing below, it leads to the term's hub in its place.
+    await empty.page.waitForFunction(() => location.hash.startsWith('#/pages/exam/test_paper/index'), null, { timeout: 8000 })
+    expect(await currentRoute(empty.page)).toMatch(/^pages\/exam\/test_paper\/index\?term_id=3113/)
   })
 
   it('shows back-end HTML through the sanitiser: pictures with handlers, script links and scripts run nothing', async () => {
