@@ -40,8 +40,7 @@ describe('account states in the browser', () => {
     // Signed in: her recent learning is asked for.
     await waitForRequest('/api/user/latelyLearning')
     await tokenFor(1005)
-    // Her profile is incomplete, so the real-name check has taken her to the profile page;
-    // the next request of any page meets the other device's sign-in.
+    // The next request of any page meets the other device's sign-in.
     await page.goto(`${APP}/#/pages/home/course`)
     await toast(page, '账号已在其他设备登陆')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/index'))
