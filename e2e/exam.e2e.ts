@@ -84,6 +84,7 @@ describe('sitting an exam', () => {
     const sent = saves.map((r) => r.body as { answer: string; score: number; exam_start_time: string })
     expect(sent[1].answer).toBe(sent[0].answer)
     expect([sent[1].score, sent[1].exam_start_time]).toEqual([sent[0].score, sent[0].exam_start_time])
+    // The log keeps a fingerprint of any token, never the token itself.
     expect((saves[1].body as { token: string }).token).toBe(tokenMark('tw-lesson-9'))
 
     const route = await currentRoute(page)
