@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, until, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const hubOf = (term: number | string, name = '') => `${APP}/#/pages/exam/test_paper/index?term_id=${term}&name=${encodeURIComponent(name)}`
@@ -272,5 +272,30 @@ describe('the subject hub', () => {
     await closed.page.goto(`${APP}/#/pages/exam/transfer?test_id=79`)
     await toast(closed.page, '考试报名已截止')
     await waitForRoute(closed.page, 'pages/home/index')
+  })
+
+  it('on a slow back end: the loading page until the term arrives; a search answered late is replaced by the newer one', async () => {
+    const { page } = await phone()
+    await injectFault({ path: '/api/exam/term/detail', delay: 1500, times: 1 })
+    await page.goto(hubOf(3111, '低压电工作业'))
+    await page.waitForSelector('[data-test="page-loading"]:has-text("正在用力加载...")')
+    await screenshot(page, 'hub-slow')
+    await page.waitForSelector('[data-test="hub-owner"]')
+    expect(await page.isVisible('[data-test="page-loading"]')).toBe(false)
+    await page.goto(`${APP}/#/pages/exam/test_paper/searchExam?term_id=3112`)
+    await page.reload()
+    await injectFault({ path: '/api/exam/search', delay: 1500, times: 1 })
+    const late = page.waitForResponse((r) => r.url().includes('/api/exam/search') && decodeURIComponent(r.url()).includes('keyword=第1&'))
+    await page.fill('[data-test="search-input"]', '第1')
+    await page.press('[data-test="search-input"]', 'Enter')
+    await waitForRequest('/api/exam/search')
+    await page.fill('[data-test="search-input"]', '第49')
+    await page.press('[data-test="search-input"]', 'Enter')
+    await page.waitForSelector('[data-test="search-total"]:has-text("共找到11道题")')
+    await late
+    await settled(page)
+    expect(await page.isVisible('[data-test="page-loading"]')).toBe(false)
+    expect(await page.textContent('[data-test="search-total"]')).toBe('共找到11道题')
+    expect(await page.locator('[data-test="hit"]').count()).toBe(11)
   })
 })
