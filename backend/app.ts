@@ -2,16 +2,22 @@
 // seeded data kept in memory, logs every request, and can be told to fail.
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
+import { bodyLimit } from 'hono/body-limit'
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { areas } from './areas'
 import type { App, BackendContext, Env, Fault, LoggedRequest } from './context'
+import { maskFields } from './logMask'
+import type { CoreState } from './routes/org'
+import { MAX_UPLOAD_BYTES, refusal } from './routes/storage'
 
 export interface BackendOptions {
   /** Address the app uses to reach this server. */
   baseUrl?: string
   /** Origins allowed to call it from a browser. */
   appOrigins?: string[]
+  /** Opens the test-only routes (reset, log, faults, tokens, SMS codes). */
+  testMode?: boolean
 }
 
 export interface Backend {
@@ -22,44 +28,75 @@ export interface Backend {
 
 const LOGGED_HEADERS = ['authorization', 'clienttype', 'communityid', 'content-type']
 
+class BadInput extends Error {}
+
 async function readBody(c: Context<Env>): Promise<unknown> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined
   const type = c.req.header('content-type') ?? ''
-  try {
-    if (type.includes('application/json')) {
-      const text = await c.req.text()
-      return text ? JSON.parse(text) : {}
+  if (type.includes('application/json')) {
+    const text = await c.req.text()
+    if (!text) return {}
+    let body: unknown
+    try {
+      body = JSON.parse(text)
+    } catch {
+      throw new BadInput('请求体不是有效的 JSON')
     }
-    if (type.includes('application/x-www-form-urlencoded')) {
-      return Object.fromEntries(new URLSearchParams(await c.req.text()))
-    }
-    if (type.includes('multipart/form-data')) {
-      const form = await c.req.formData()
-      const out: Record<string, unknown> = {}
-      form.forEach((v, k) => {
-        out[k] = typeof v === 'string' ? v : { file: true, name: (v as File).name, size: v.size, type: v.type, blob: v }
-      })
-      return out
-    }
-    return await c.req.text()
-  } catch {
-    return undefined
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadInput('请求体应为 JSON 对象')
+    return body
   }
+  if (type.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(await c.req.text()))
+  }
+  if (type.includes('multipart/form-data')) {
+    let form: FormData
+    try {
+      form = await c.req.formData()
+    } catch {
+      throw new BadInput('表单格式错误')
+    }
+    const out: Record<string, unknown> = {}
+    form.forEach((v, k) => {
+      out[k] = typeof v === 'string' ? v : { file: true, name: (v as File).name, size: v.size, type: v.type, blob: v }
+    })
+    return out
+  }
+  return await c.req.text()
 }
 
-function forLog(body: unknown): unknown {
+// Parameters the service reads as numbers or as texts: anything else is refused up front.
+const NUMBER_FIELDS = ['organization_id', 'org_id', 'order_id', 'page', 'term_id', 'ad_id', 'user_id', 'fee_type', 'institution_id', 'class_id', 'id']
+const TEXT_FIELDS = ['idcard', 'mobile', 'phone', 'password', 'code', 'keyword', 'title', 'nickname', 'identityToken', 'wechat_user_info', 'source', 'type', 'platform', 'device_id']
+
+function badField(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null
+  const p = body as Record<string, unknown>
+  for (const k of NUMBER_FIELDS) {
+    const v = p[k]
+    if (v !== undefined && v !== null && typeof v !== 'number' && typeof v !== 'string') return `参数 ${k} 应为数字`
+  }
+  for (const k of TEXT_FIELDS) {
+    const v = p[k]
+    if (v !== undefined && typeof v !== 'string' && typeof v !== 'number') return `参数 ${k} 应为文本`
+  }
+  return null
+}
+
+function forLog(body: unknown, path: string): unknown {
   if (!body || typeof body !== 'object') return body
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
     out[k] = v && typeof v === 'object' && 'blob' in v ? { ...(v as object), blob: undefined } : v
   }
-  return out
+  return maskFields(out, path)
 }
 
 export function createBackend(opts: BackendOptions = {}): Backend {
   const baseUrl = opts.baseUrl ?? 'http://localhost:8787'
   const origins = opts.appOrigins ?? ['http://localhost:8080', 'http://127.0.0.1:8080']
   const states = new Map<string, unknown>()
+  // Tokens of one-device learners that a later sign-in replaced.
+  const retired = new Set<string>()
   let seq = 0
 
   const ctx: BackendContext = {
@@ -69,6 +106,12 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     tokens: new Map(),
     issueToken(userId) {
       const token = randomBytes(18).toString('base64url')
+      const user = ctx.state<CoreState>('core')?.users.find((u) => u.id === userId)
+      if (user?.one_device) {
+        for (const [t, id] of ctx.tokens) {
+          if (id === userId) { ctx.tokens.delete(t); retired.add(t) }
+        }
+      }
       ctx.tokens.set(token, userId)
       return token
     },
@@ -84,6 +127,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     ctx.log.length = 0
     ctx.faults.length = 0
     ctx.tokens.clear()
+    retired.clear()
     seq = 0
     for (const a of areas) states.set(a.name, a.seed(ctx))
   }
@@ -97,26 +141,48 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   }))
 
-  // Test-only routes: reset, the request log, faults and a quick sign-in.
+  // Test-only routes: reset, the request log, faults and a quick sign-in. Closed unless in
+  // test mode, and open only to JSON requests from the app's origin (a JSON body needs a
+  // preflight, which CORS refuses to any other page).
+  app.use('/__test/*', async (c, next) => {
+    if (!opts.testMode) return c.json({ code: 404, msg: '测试接口未开启', data: null }, 404)
+    const origin = c.req.header('origin') ?? ''
+    const json = (c.req.header('content-type') ?? '').includes('application/json')
+    if (!origins.includes(origin) || !json) return c.json({ code: 403, msg: '测试接口只接受应用页面的 JSON 请求', data: null }, 403)
+    return next()
+  })
   app.post('/__test/reset', (c) => { reset(); return c.json({ ok: true }) })
   app.get('/__test/log', (c) => {
     const path = c.req.query('path')
     return c.json(path ? ctx.log.filter((r) => r.path === path) : ctx.log)
   })
   app.post('/__test/fault', async (c) => {
-    const f = (await c.req.json()) as Fault
+    const f = (await c.req.json().catch(() => null)) as Fault | null
+    if (!f || typeof f.path !== 'string') return c.json({ code: 400, msg: '故障需要 path', data: null }, 400)
     ctx.faults.push(f)
     return c.json({ ok: true })
   })
   app.delete('/__test/fault', (c) => { ctx.faults.length = 0; return c.json({ ok: true }) })
   app.post('/__test/token', async (c) => {
-    const { user_id } = (await c.req.json()) as { user_id: number }
+    const { user_id } = ((await c.req.json().catch(() => null)) ?? {}) as { user_id?: unknown }
+    if (typeof user_id !== 'number') return c.json({ code: 400, msg: 'user_id 应为数字', data: null }, 400)
     return c.json({ token: ctx.issueToken(user_id) })
   })
 
+  // An upload over the limit is refused from its length, before it is read.
+  app.post('/cdn', bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => refusal(c, 400, 'EntityTooLarge') }))
+
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__test/')) return next()
-    const body = await readBody(c)
+    let body: unknown
+    let bad: string | null = null
+    try {
+      body = await readBody(c)
+      bad = badField(body)
+    } catch (e) {
+      if (!(e instanceof BadInput)) throw e
+      bad = e.message
+    }
     c.set('body', body)
     const headers: Record<string, string> = {}
     for (const h of LOGGED_HEADERS) {
@@ -128,11 +194,15 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       time: Date.now(),
       method: c.req.method,
       path: c.req.path,
-      query: c.req.query(),
-      body: forLog(body),
-      headers,
+      query: maskFields(c.req.query(), c.req.path),
+      body: forLog(body, c.req.path),
+      headers: maskFields(headers, c.req.path),
     }
     ctx.log.push(entry)
+    if (bad) return c.json({ code: 400, msg: bad, data: null }, 400)
+
+    const accountState = accountStateOf(c.req.header('authorization'))
+    if (accountState) return accountState(c)
 
     const i = ctx.faults.findIndex((f) => f.path === c.req.path && (!f.method || f.method.toUpperCase() === c.req.method))
     if (i < 0) return next()
@@ -152,6 +222,19 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       'content-type': 'application/json',
     })
   })
+
+  // The service tells a banned account or one signed in elsewhere by HTTP 303, without a
+  // Location header, so the app reads the answer instead of the browser following it.
+  function accountStateOf(token: string | undefined): ((c: Context<Env>) => Response) | null {
+    if (!token) return null
+    const seeOther = (c: Context<Env>, msg: string, data: Record<string, number>) =>
+      c.body(JSON.stringify({ code: 303, msg, data }), 303, { 'content-type': 'application/json' })
+    if (retired.has(token)) return (c) => seeOther(c, '账号已在其他设备登录', { is_multiport: 1 })
+    const id = ctx.tokens.get(token)
+    const user = id === undefined ? undefined : ctx.state<CoreState>('core').users.find((u) => u.id === id)
+    if (user?.banned) return (c) => seeOther(c, '账号已被封禁', { user_state: 1 })
+    return null
+  }
 
   for (const a of areas) a.routes(app, ctx)
   reset()

@@ -12,7 +12,9 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
+import { companionsArea } from './routes/companions'
 import { lessonArea } from './routes/lesson'
+import { faceArea } from './routes/face'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
@@ -20,9 +22,11 @@ import { hubArea } from './routes/hub'
 // imports: account tab
 import { accountArea } from './routes/account'
 // imports: forms and profile
+import { formArea } from './routes/form'
 // imports: payment and enrollment
 import { payArea } from './routes/pay'
 import { enrollmentArea } from './routes/enrollment'
+import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 import { guaranteeArea } from './routes/guarantee'
 // imports: reports and proofs
@@ -43,7 +47,9 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
+  companionsArea as Area,
   lessonArea as Area,
+  faceArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice
@@ -51,9 +57,11 @@ export const areas: Area[] = [
   // account tab
   accountArea as Area,
   // forms and profile
+  formArea as Area,
   // payment and enrollment
   payArea as Area,
   enrollmentArea as Area,
+  checkoutArea as Area,
   // guarantee plan
   guaranteeArea as Area,
   // reports and proofs

@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { launchChromium } from '../scripts/chromium.mjs'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
-import { API, APP } from './ports'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, testRoute, tokenFor, waitForRequest } from './harness'
+import { APP } from './ports'
 
 const ACCOUNT = `${APP}/#/pages/home/account`
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((e) => e.textContent?.trim() ?? ''))
@@ -32,7 +32,7 @@ async function stored(page: Page, key: string): Promise<unknown> {
 }
 
 async function smsCodeFor(mobile: string): Promise<string> {
-  const res = await fetch(`${API}/__test/sms?mobile=${mobile}`)
+  const res = await testRoute(`/__test/sms?mobile=${mobile}`)
   return ((await res.json()) as { code: string }).code
 }
 

@@ -2,7 +2,7 @@
 // certificate drawn for real at 375×812 and shown as one picture.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, backendLog, closeBrowser, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
+import { APP, backendLog, closeBrowser, injectFault, newPhone, resetBackend, screenshot, testRoute, tokenFor } from './harness'
 
 interface Seeded { id: string; owner: number; label: string }
 let seeded: Seeded[] = []
@@ -79,7 +79,7 @@ async function pictureAtNaturalSize(page: Page, name: string) {
 describe('certificate page', () => {
   beforeAll(async () => {
     await resetBackend()
-    seeded = (await (await fetch(`${API}/__test/certificates`)).json()) as Seeded[]
+    seeded = (await (await testRoute('/__test/certificates')).json()) as Seeded[]
   })
   afterAll(closeBrowser)
 

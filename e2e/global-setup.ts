@@ -20,7 +20,7 @@ export async function setup() {
       },
     })
   }
-  servers = await startServers({ apiPort: E2E_API_PORT, appPort: E2E_APP_PORT, appDir: OUT_DIR })
+  servers = await startServers({ apiPort: E2E_API_PORT, appPort: E2E_APP_PORT, appDir: OUT_DIR, testMode: true })
 }
 
 export async function teardown() {

@@ -4,8 +4,15 @@ import { mkdirSync } from 'node:fs'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { launchChromium } from '../scripts/chromium.mjs'
 import { API, APP } from './ports'
+import { testFetch, type TestCall } from '../backend/testClient'
 
 export { API, APP }
+export { tokenMark, HIDDEN } from '../backend/logMask'
+
+/** A call of the stand-in's test-only routes, made as the app's page would. */
+export function testRoute(path: string, call: TestCall = {}): Promise<Response> {
+  return testFetch(API, APP, path, call)
+}
 
 export interface LoggedRequest {
   seq: number
@@ -97,25 +104,25 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
 }
 
 export async function resetBackend(): Promise<void> {
-  await fetch(`${API}/__test/reset`, { method: 'POST' })
+  await testRoute('/__test/reset', { method: 'POST' })
 }
 
 export async function backendLog(path?: string): Promise<LoggedRequest[]> {
-  const res = await fetch(`${API}/__test/log${path ? `?path=${encodeURIComponent(path)}` : ''}`)
+  const res = await testRoute(`/__test/log${path ? `?path=${encodeURIComponent(path)}` : ''}`)
   return (await res.json()) as LoggedRequest[]
 }
 
-export async function clearFaults(): Promise<void> {
-  await fetch(`${API}/__test/fault`, { method: 'DELETE' })
+export async function injectFault(fault: Record<string, unknown>): Promise<void> {
+  await testRoute('/__test/fault', { body: fault })
 }
 
-export async function injectFault(fault: Record<string, unknown>): Promise<void> {
-  await fetch(`${API}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) })
+export async function clearFaults(): Promise<void> {
+  await testRoute('/__test/fault', { method: 'DELETE' })
 }
 
 /** A sign-in token for a seeded learner, without going through the sign-in page. */
 export async function tokenFor(userId: number): Promise<string> {
-  const res = await fetch(`${API}/__test/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
+  const res = await testRoute('/__test/token', { body: { user_id: userId } })
   return ((await res.json()) as { token: string }).token
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, newPhone, quiet, resetBackend, screenshot, waitForRequest } from './harness'
-import { API, APP } from './ports'
+import { HIDDEN, backendLog, closeBrowser, currentRoute, newPhone, quiet, resetBackend, screenshot, testRoute, tokenMark, waitForRequest } from './harness'
+import { APP } from './ports'
 
 const LOGIN = `${APP}/#/pages/login/index`
 
 async function smsCodeFor(mobile: string): Promise<string> {
-  const res = await fetch(`${API}/__test/sms?mobile=${mobile}`)
+  const res = await testRoute(`/__test/sms?mobile=${mobile}`)
   return ((await res.json()) as { code: string }).code
 }
 
@@ -65,8 +65,9 @@ describe('sign-in page in the browser', () => {
     // Opening the sign-in page again finds the learner signed in and leaves for the home tab.
     await page.goto('about:blank')
     await page.goto(LOGIN)
-    const check = await waitForRequest('/api/user/personal/current', (r) => r.headers.authorization === token)
-    expect(check.headers.authorization).toBe(token)
+    // The log keeps a fingerprint of the token, never the token itself.
+    const check = await waitForRequest('/api/user/personal/current', (r) => r.headers.authorization === tokenMark(token!))
+    expect(check.headers.authorization).not.toContain(token)
     await waitForRoute(page, 'pages/home/index')
     expect(lines.some((l) => l.includes(token!))).toBe(false)
     await context.close()
@@ -100,13 +101,13 @@ describe('sign-in page in the browser', () => {
     const token = await storedToken(page)
     expect(token).toBeTruthy()
     const sent = (await backendLog('/api/user/login')).at(-1)!
-    expect(sent.body).toMatchObject({ idcard: '330106199001011234', password: 'velmora123', organization_id: 37 })
+    expect(sent.body).toMatchObject({ idcard: '330106199001011234', password: HIDDEN, organization_id: 37 })
     expect(lines.some((l) => l.includes(token!))).toBe(false)
     await context.close()
   })
 
   it('sends a learner not enrolled under this organisation on to enroll, signed in through WeChat', async () => {
-    const { page, context, console: lines } = await newPhone()
+    const { page, context } = await newPhone()
     // 李娜 is enrolled under 37 only.
     await page.goto(`${LOGIN}?organization_id=88&loginMode=idcard`)
     await page.fill('input[name="idcard"]', '320102199202022345')
@@ -119,8 +120,7 @@ describe('sign-in page in the browser', () => {
     await expect.poll(() => storedToken(page)).toBeTruthy()
     const openid = await page.evaluate(() => localStorage.getItem('velmora:openid'))
     expect(JSON.parse(openid!).v).toBe('oQm7V5xK2nPqL8dWc3RtYh1ZsA9E')
-    // The profile page comes later; the attempt to open it is logged.
-    await expect.poll(() => lines.some((l) => l.includes('pages/account/profile'))).toBe(true)
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/account\/profile/)
     await context.close()
   })
 
@@ -136,7 +136,7 @@ describe('sign-in page in the browser', () => {
     await page.click('[data-test="consent"]')
     await page.click('[data-test="submit"]')
     await waitForRoute(page, 'pages/home/index')
-    expect((await waitForRequest('/api/user/login')).body).toMatchObject({ mobile: '13800000002', password: 'velmora123' })
+    expect((await waitForRequest('/api/user/login')).body).toMatchObject({ mobile: '13800000002', password: HIDDEN })
     await context.close()
   })
 

@@ -139,9 +139,12 @@ describe('practising a question bank', () => {
     // Leave and come back: the same question, in the same mode.
     await page.tap('.question__mode')
     await page.waitForFunction(() => document.querySelector('.title-bar__title')?.textContent === '背题')
+    // An address typed into the tab opens its page at once; each reload waits for it.
     await page.goto(`${APP}/#/pages/home/index`)
+    await page.waitForSelector('.page-host[data-route="pages/home/index"]')
     await page.reload()
     await page.goto(practice('train'))
+    await page.waitForSelector('.page-host[data-route="pages/exam/test_paper/mockExam"]')
     await page.reload()
     await ready(page)
     expect(await position(page)).toBe(last)

@@ -75,4 +75,20 @@ describe('app shell in the browser', () => {
     expect(await page.locator('[data-test="page"][data-route="pages/login/index"]').count()).toBe(0)
     await context.close()
   })
+
+  it('an address pasted into the running tab opens its page under its organisation', async () => {
+    const { page, context } = await newPhone()
+    await page.goto(APP)
+    await page.waitForSelector('.page-host[data-route="pages/home/index"]')
+    // Same document, only the part after "#" changes: the browser fires popstate.
+    await page.goto(`${APP}/#/pages/home/course?organization_id=52`)
+    await page.waitForSelector('.page-host[data-route="pages/home/course"]')
+    await page.waitForSelector('.tab-bar')
+    expect(await page.getAttribute('.tab-bar__item[aria-selected="true"]', 'data-route')).toBe('pages/home/course')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('velmora:qorvaneorganization_id')))!).v).toBe(52)
+    await waitForRequest('/api/course/index', (r) => r.query.organization_id === '52')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await screenshot(page, 'shell-pasted-address')
+    await context.close()
+  })
 })

@@ -11,7 +11,7 @@ export interface SourceServers {
 }
 
 export async function serveSources(apiPort: number, devPort: number): Promise<SourceServers> {
-  const servers: RunningServers = await startServers({ apiPort, appPort: devPort })
+  const servers: RunningServers = await startServers({ apiPort, appPort: devPort, testMode: true })
   const api = `http://localhost:${apiPort}`
   process.env.VITE_SERVICE_BASE_URL = api
   const { createServer } = await import('vite')

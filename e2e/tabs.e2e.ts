@@ -187,4 +187,35 @@ describe('the home, question-bank and course tabs', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/home/exam'))
     await context.close()
   })
+
+  it('a first run under 52 whose configuration answers late ends on 52\'s caption and sections', async () => {
+    await injectFault({ path: '/config', delay: 1500 })
+    const { page, context } = await newPhone()
+    await page.goto(`${APP}/#/pages/home/index?organization_id=52`)
+    await page.waitForSelector('.home-tab__courses')
+    await shot(page, 'tabs-home-first-run-waiting')
+    await page.waitForFunction(() => document.querySelector('.home-tab__caption')?.textContent === '江南职业技能学校', undefined, { timeout: 8000 })
+    // 52 shows courses only.
+    await page.waitForSelector('.home-tab__banks', { state: 'detached' })
+    await page.waitForSelector('.home-tab__courses .course-row')
+    expect((await backendLog('/api/course/index')).every((r) => r.query.organization_id === '52')).toBe(true)
+    await shot(page, 'tabs-home-first-run')
+    await context.close()
+  })
+
+  it.each([
+    ['question-bank', 'pages/home/exam', { path: '/api/exam/categorize', code: 403, msg: '题库维护中', times: 1 }, '题库维护中', '[data-test="bank-retry"]', '.bank-tab__card'],
+    ['course', 'pages/home/course', { path: '/api/course/index', status: 403, msg: '课程暂不开放', times: 1 }, '课程暂不开放', '[data-test="paged-retry"]', '.course-tab__row'],
+  ])('the %s tab whose list load fails shows its message and recovers on retry', async (name, route, fault, message, retry, row) => {
+    await injectFault(fault)
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    await page.goto(`${APP}/#/${route}`)
+    await page.locator(`.page-host[data-route="${route}"]`, { hasText: message }).waitFor()
+    expect(await page.locator(row).count()).toBe(0)
+    expect(await page.locator('.page-host', { hasText: /暂无课程|暂无分类数据/ }).count()).toBe(0)
+    await shot(page, `tabs-${name}-failed`)
+    await page.click(retry)
+    await page.waitForSelector(row)
+    await context.close()
+  })
 })

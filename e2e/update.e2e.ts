@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, backendLog, closeBrowser, newPhone, resetBackend, screenshot, until } from './harness'
+import { API, APP, backendLog, closeBrowser, newPhone, resetBackend, screenshot, testRoute, until } from './harness'
 
 interface RuntimeRecord {
   opened: string[]
@@ -9,7 +9,7 @@ interface RuntimeRecord {
 }
 
 async function publish(version: Record<string, unknown>): Promise<void> {
-  await fetch(`${API}/__test/app-version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(version) })
+  await testRoute('/__test/app-version', { body: version })
 }
 
 const record = (page: Page) => page.evaluate(() => (globalThis as unknown as { __velmoraRuntime: RuntimeRecord }).__velmoraRuntime)

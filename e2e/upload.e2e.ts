@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signPolicy } from '../backend/routes/storage'
 import { newPhone } from './harness'
+import { testFetch } from '../backend/testClient'
 import { serveSources, type SourceServers } from './sources'
 import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
@@ -60,7 +61,7 @@ describe('upload client in the browser', () => {
     expect([out.width, out.height]).toEqual([2048, 683])
     expect(out.pixel.slice(0, 3)).toEqual([250, 76, 0])
 
-    const log = (await (await fetch(`${API}/__test/log?path=/cdn`)).json()) as LoggedUpload[]
+    const log = (await (await testFetch(API, DEV, '/__test/log?path=/cdn')).json()) as LoggedUpload[]
     const post = log.find((r) => r.method === 'POST')!
     expect(post.body.key).toBe(out.key)
     expect(post.body.Signature).toBe(signPolicy(post.body.policy))

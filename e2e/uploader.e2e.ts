@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newPhone, screenshot, settled } from './harness'
 import { serveSources, type SourceServers } from './sources'
+import { testFetch } from '../backend/testClient'
 import { E2E_API_PORT, E2E_APP_PORT } from './ports'
 
 const API_PORT = E2E_API_PORT + 1100
@@ -18,7 +19,8 @@ beforeAll(async () => { sources = await serveSources(API_PORT, DEV_PORT) })
 afterAll(() => sources?.close())
 
 interface Logged { method: string; path: string; body: Record<string, unknown> }
-const log = async (path: string) => (await (await fetch(`${API}/__test/log?path=${encodeURIComponent(path)}`)).json()) as Logged[]
+const DEV = `http://localhost:${DEV_PORT}`
+const log = async (path: string) => (await (await testFetch(API, DEV, `/__test/log?path=${encodeURIComponent(path)}`)).json()) as Logged[]
 
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(buf: Buffer): { width: number; height: number } {
@@ -36,7 +38,7 @@ function jpegSize(buf: Buffer): { width: number; height: number } {
 }
 
 describe('shared widgets in the browser', () => {
-  beforeEach(async () => { await fetch(`${API}/__test/reset`, { method: 'POST' }) })
+  beforeEach(async () => { await testFetch(API, DEV, '/__test/reset', { method: 'POST' }) })
 
   it('crops a picked picture, stores a 413×626 JPEG and shows the thumbnail from its CDN address', async () => {
     const { page, context, console: lines } = await newPhone()

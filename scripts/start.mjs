@@ -1,4 +1,5 @@
-// `npm start`: builds the app for the stand-in back end and serves both.
+// `npm start`: builds the app for the stand-in back end and serves both. API_PORT moves
+// the whole stand-in: the app is built against the service, site and CDN at that port.
 import { spawnSync, spawn } from 'node:child_process'
 
 const run = (cmd, args, env = {}) => {
@@ -6,7 +7,14 @@ const run = (cmd, args, env = {}) => {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], { VELMORA_OUT_DIR: 'dist' })
-const child = spawn('npx', ['tsx', 'backend/server.ts', '--app', 'dist'], { stdio: 'inherit' })
+const apiPort = Number(process.env.API_PORT) || 8787
+const api = `http://localhost:${apiPort}`
+run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
+  VELMORA_OUT_DIR: 'dist',
+  VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? api,
+  VITE_WEB_SITE_URL: process.env.VITE_WEB_SITE_URL ?? `${api}/site`,
+  VITE_CDN_BASE_URL: process.env.VITE_CDN_BASE_URL ?? `${api}/cdn/`,
+})
+const child = spawn('npx', ['tsx', 'backend/server.ts', '--app', 'dist'], { stdio: 'inherit', env: { ...process.env, API_PORT: String(apiPort) } })
 child.on('exit', (code) => process.exit(code ?? 0))
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -55,6 +55,13 @@ export const QUESTION_TEXT_SLASH_CHAR: string = env.VITE_QUESTION_TEXT_SLASH_CHA
 
 // --- forms and profile ---
 
+/** Where learners of organisation 1154 raise personal-information concerns (the feedback dialog). */
+export const FEEDBACK_CONTACT = {
+  email: env.VITE_FEEDBACK_CONTACT_EMAIL || 'privacy@velmora.com',
+  phone: env.VITE_FEEDBACK_CONTACT_PHONE || '400-820-1154',
+  address: env.VITE_FEEDBACK_CONTACT_ADDRESS || '广州市天河区天河路 385 号 12 楼',
+} as const
+
 // --- payment and enrollment ---
 
 /** Customer-service telephone shown under the purchase forms. */

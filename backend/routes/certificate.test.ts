@@ -4,8 +4,8 @@ import { createBackend } from '../app'
 
 describe('certificate records', () => {
   it('answers a learner their own certificates only; 401 without a token', async () => {
-    const { app, ctx } = createBackend({ baseUrl: 'http://x', appOrigins: ['http://app'] })
-    const list = (await (await app.fetch(new Request('http://x/__test/certificates'))).json()) as Array<{ id: string; owner: number; label: string }>
+    const { app, ctx } = createBackend({ baseUrl: 'http://x', appOrigins: ['http://app'], testMode: true })
+    const list = (await (await app.fetch(new Request('http://x/__test/certificates', { headers: { origin: 'http://app', 'content-type': 'application/json' } }))).json()) as Array<{ id: string; owner: number; label: string }>
     const mine = list.find((c) => c.owner === 1001)!
     const theirs = list.find((c) => c.owner === 1002)!
     const show = async (id: string, token?: string) =>

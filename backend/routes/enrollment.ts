@@ -2,6 +2,9 @@
 // under 88), each learner's records through their states, record payment and refunds.
 import { ok, orgIdOf, params, refuse, type Area, type BackendContext } from '../context'
 import { appPayParams, issueOrder, type PayState } from './pay'
+import type { LoginState } from './login'
+import type { CoreState } from './org'
+import { BASIC_FORM, CARD_FORM, FULL_FORM, PLAIN_FORM, type SeedForm } from '../seed/enrollForms'
 
 export interface EnrollNode {
   id: number
@@ -32,6 +35,14 @@ export interface EnrollOrg {
 export interface EnrollmentState {
   orgs: Map<number, EnrollOrg>
   records: EnrollRecordRow[]
+  /** Subject id → its form; subjects not listed have the usual one. */
+  forms: Map<number, SeedForm>
+  /** Subjects no longer offered: their form is refused. */
+  offline: Set<number>
+  /** Record id → the answers saved with it. */
+  answers: Map<number, Record<string, unknown>>
+  /** Record id → why it was sent back. */
+  rejectReasons: Map<number, string>
 }
 
 export const STATE_LABELS: Record<number, string> = {
@@ -50,8 +61,18 @@ function menuOrg(): EnrollOrg {
       id: ++subjectId, title: `${JOBS[(g + k) % JOBS.length]}（${g + 1}-${k + 1}）`, enroll_form_id: 9000 + subjectId, is_apply: false,
     }))
     let title = `第${g + 1}期 特种作业报名`
-    if (g === 0) title = '<b>2027年春季</b> 特种作业报名'
     if (g === 1) title = '消防设施操作员<img src=x onerror="window.__ran=1">报名'
+    if (g === 0) {
+      // Three levels: the group, its kinds of work, and a kind split once more.
+      return {
+        id, title: '<b>2027年春季</b> 特种作业报名', course_configs: [], children: [
+          { id: 3001, title: '电工作业', course_configs },
+          { id: 3002, title: '焊接作业', children: [
+            { id: 30021, title: '熔化焊接与热切割', course_configs: [{ id: 790, title: '熔化焊接与热切割作业（WELD 复训）', enroll_form_id: 9790, is_apply: false }] },
+          ] },
+        ],
+      }
+    }
     return { id, title, course_configs, children: [] }
   })
   return { menuEnable: true, menus }
@@ -79,13 +100,48 @@ function seedRecords(): EnrollRecordRow[] {
   }))
 }
 
+/** The seeded answers of a learner's record, keyed as the form keys them. */
+function seedAnswers(user: { realname: string; id_card: string; mobile: string } | undefined): Record<string, unknown> {
+  return {
+    realname: user?.realname ?? '', idcard: user?.id_card ?? '', sex: 1, mobile: user?.mobile ?? '',
+    study_type: '复训', culture: '大专', work_unit: '杭州某建设集团有限公司', education_pic: [],
+  }
+}
+
+const plain = (title: string) => title.replace(/<[^>]*>/g, '').trim()
+
+/** A subject (a node with a form) of the organisation's tree, depth first. */
+export function subjectOf(tree: EnrollNode[], id: number): EnrollNode | undefined {
+  for (const n of tree) {
+    if (n.id === id && n.enroll_form_id) return n
+    const hit = subjectOf([...(n.children ?? []), ...(n.course_configs ?? [])], id)
+    if (hit) return hit
+  }
+  return undefined
+}
+
+const ACTIVE = (r: EnrollRecordRow) => r.state !== 5 && r.state !== 6
+
 export function enrollmentOrgOf(ctx: BackendContext, org: number): EnrollOrg | undefined {
   return ctx.state<EnrollmentState>('enrollment').orgs.get(org)
 }
 
 export const enrollmentArea: Area<EnrollmentState> = {
   name: 'enrollment',
-  seed: () => ({ orgs: new Map([[37, menuOrg()], [88, columnOrg()]]), records: seedRecords() }),
+  seed: (ctx) => {
+    const records = seedRecords()
+    const users = ctx.state<CoreState>('core')?.users ?? []
+    const answers = new Map(records.map((r) => [r.id, seedAnswers(users.find((u) => u.id === r.userId))]))
+    answers.get(5002)!.work_unit = '个体'
+    return {
+      orgs: new Map([[37, menuOrg()], [88, columnOrg()]]),
+      records,
+      forms: new Map([[800, FULL_FORM], [802, CARD_FORM], [804, PLAIN_FORM]]),
+      offline: new Set([803]),
+      answers,
+      rejectReasons: new Map([[5002, '工作单位与社保缴纳单位不一致，请核实后重新提交']]),
+    }
+  },
   routes(app, ctx) {
     const state = () => ctx.state<EnrollmentState>('enrollment')
     const signedIn = (c: Parameters<typeof ctx.userIdOf>[0]) => ctx.userIdOf(c)
@@ -98,10 +154,18 @@ export const enrollmentArea: Area<EnrollmentState> = {
       if (uid === undefined) return unauthorised(c)
       const org = orgIdOf(c)
       const e = state().orgs.get(org) ?? { menuEnable: false, menus: [] }
+      const applied = new Set(mine(uid, org).filter(ACTIVE).map((r) => r.enroll_config_id))
+      const forLearner = (nodes: EnrollNode[]): EnrollNode[] => nodes.map((n) => ({
+        ...n,
+        ...(n.enroll_form_id ? { is_apply: Boolean(n.is_apply) || applied.has(n.id) } : {}),
+        ...(n.children ? { children: forLearner(n.children) } : {}),
+        ...(n.course_configs ? { course_configs: forLearner(n.course_configs) } : {}),
+      }))
+      const menus = forLearner(e.menus)
       return ok(c, {
         menuEnable: e.menuEnable,
-        enrollConfig: e.menus,
-        enrollMenus: e.menuEnable ? e.menus : [],
+        enrollConfig: menus,
+        enrollMenus: e.menuEnable ? menus : [],
         enrollRecord: mine(uid, org).map(({ id, title, state: s, state_label, enroll_config_id }) => ({ id, title, state: s, state_label, enroll_config_id })),
       })
     })
@@ -140,6 +204,82 @@ export const enrollmentArea: Area<EnrollmentState> = {
       record.state = 4
       record.state_label = STATE_LABELS[4]
       return ok(c, null, '退款申请已提交')
+    })
+
+    // The form of one subject: its title, agreement and fields; a record's answers; the prefill.
+    const subjectIn = (org: number, id: unknown) => subjectOf(state().orgs.get(org)?.menus ?? [], Number(id))
+    const formOf = (id: number) => state().forms.get(id) ?? BASIC_FORM
+    const userOf = (uid: number) => ctx.state<CoreState>('core').users.find((u) => u.id === uid)
+
+    app.get('/api/h5/enrollmentConfig/detail', (c) => {
+      const uid = signedIn(c)
+      if (uid === undefined) return unauthorised(c)
+      const subject = subjectIn(orgIdOf(c), params(c).enroll_config_id)
+      if (!subject) return refuse(c, 400, '报名科目不存在')
+      return ok(c, { id: subject.id, title: plain(subject.title) })
+    })
+
+    app.get('/api/h5/enrollmentForm/getFields', (c) => {
+      const uid = signedIn(c)
+      if (uid === undefined) return unauthorised(c)
+      const subject = subjectIn(orgIdOf(c), params(c).enroll_config_id)
+      if (!subject || state().offline.has(subject.id)) return refuse(c, 400, '该报名科目已下线')
+      const form = formOf(subject.id)
+      return ok(c, { title: plain(subject.title), xieyi: form.xieyi, fields: structuredClone(form.fields) })
+    })
+
+    app.get('/api/h5/enrollment/detail', (c) => {
+      const uid = signedIn(c)
+      if (uid === undefined) return unauthorised(c)
+      const p = params(c)
+      const record = recordOf(uid, p.id)
+      if (!record || record.enroll_config_id !== Number(p.enroll_config_id)) return refuse(c, 400, '报名记录不存在')
+      const reason = state().rejectReasons.get(record.id)
+      return ok(c, { ...structuredClone(state().answers.get(record.id) ?? {}), id: record.id, ...(reason ? { rejectReason: reason } : {}) })
+    })
+
+    app.get('/api/h5/enrollment/userinfo', (c) => {
+      const uid = signedIn(c)
+      if (uid === undefined) return unauthorised(c)
+      const user = userOf(uid)
+      return ok(c, { realname: user?.realname ?? '', idcard: user?.id_card ?? '', mobile: user?.mobile ?? '' })
+    })
+
+    app.post('/api/h5/enrollment/save', (c) => {
+      const uid = signedIn(c)
+      if (uid === undefined) return unauthorised(c)
+      const org = orgIdOf(c)
+      const body = params(c)
+      const subject = subjectIn(org, body.enroll_config_id)
+      if (!subject || state().offline.has(subject.id)) return refuse(c, 400, '该报名科目已下线')
+      const answers = body.fields && typeof body.fields === 'object' ? (body.fields as Record<string, unknown>) : {}
+      const form = formOf(subject.id)
+      const empty = (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && !v.length)
+      const missing = form.fields.find((f) => f.required && empty(answers[f.id]))
+      if (missing) return refuse(c, 400, `请完善：${missing.name}`)
+      const phone = form.fields.find((f) => f.type === 'mobile' || f.type === 'phone')
+      if (phone && !empty(answers[phone.id])) {
+        const sent = ctx.state<LoginState>('login').sms.get(String(answers[phone.id]))
+        if (!sent || sent.source !== 'enrollment' || sent.used || sent.code !== String(answers.sms_code ?? '')) return refuse(c, 400, '验证码错误或已失效')
+        sent.used = true
+      }
+      let record: EnrollRecordRow | undefined
+      if (body.id !== undefined && body.id !== '') {
+        record = recordOf(uid, body.id)
+        if (!record || record.enroll_config_id !== subject.id || record.state !== 1) return refuse(c, 400, '该报名记录不可修改')
+        state().rejectReasons.delete(record.id)
+      } else {
+        if (mine(uid, org).some((r) => r.enroll_config_id === subject.id && ACTIVE(r))) return refuse(c, 400, '请勿重复提交')
+        record = {
+          id: Math.max(5000, ...state().records.map((r) => r.id)) + 1, userId: uid, org,
+          title: `${plain(subject.title)}报名`, state: 0, state_label: STATE_LABELS[0], enroll_config_id: subject.id,
+        }
+        state().records.push(record)
+      }
+      record.state = 0
+      record.state_label = STATE_LABELS[0]
+      state().answers.set(record.id, structuredClone(answers))
+      return ok(c, { id: record.id }, '报名成功')
     })
   },
 }

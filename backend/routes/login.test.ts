@@ -2,10 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackend } from '../app'
 
-const backend = createBackend({ baseUrl: 'http://stand-in.test' })
+const backend = createBackend({ baseUrl: 'http://stand-in.test', testMode: true, appOrigins: ['http://app.test'] })
 const call = async (path: string, body?: object, headers: Record<string, string> = {}) => (await backend.app.fetch(new Request(`http://stand-in.test${path}`, body
   ? { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }
   : { headers }))).json()
+const smsSent = async (mobile: string) => (await backend.app.fetch(new Request(`http://stand-in.test/__test/sms?mobile=${mobile}`, {
+  headers: { origin: 'http://app.test', 'content-type': 'application/json' },
+}))).json()
 const me = (token: string) => call('/api/user/personal/current', undefined, { authorization: token })
 
 describe('sign-in routes of the stand-in', () => {
@@ -16,7 +19,7 @@ describe('sign-in routes of the stand-in', () => {
 
   it('sends an SMS code once a minute, prints it, and takes it for one sign-in', async () => {
     expect((await call('/sms/verify/13800000002', { organization_id: 37 })).code).toBe(200)
-    const { code } = await call('/__test/sms?mobile=13800000002')
+    const { code } = await smsSent('13800000002')
     expect(code).toMatch(/^\d{6}$/)
     expect(console.log).toHaveBeenCalledWith(`SMS code for 13800000002: ${code}`)
     expect((await call('/sms/verify/13800000002', {})).code).toBe(429)

@@ -1,5 +1,6 @@
 // Real-name profiles of the seeded learners and the profile fields each organisation asks for.
-import { ok, orgIdOf, params, type Area } from '../context'
+import { ok, orgIdOf, params, refuse, type Area } from '../context'
+import type { CoreState } from './org'
 
 export interface StandInField {
   key: string
@@ -9,6 +10,8 @@ export interface StandInField {
   field_option: Record<string, string> | null
   is_show: number
 }
+
+const ID_NUMBER = /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
 
 export interface ProfileState {
   /** organisation id → its own fields (institution 0). */
@@ -28,7 +31,7 @@ const COMMON = [
   f('face', '人脸照片', { type: 'image' }),
   f('idcard_pic_positive', '身份证人像面', { type: 'image' }),
   f('idcard_pic_back', '身份证国徽面', { type: 'image' }),
-  f('household', '户籍所在地', { type: 'region' }),
+  f('household', '户籍所在地', { type: 'area' }),
   f('study_type', '培训类型', { type: 'radio', field_option: { 1: '初训', 2: '复训' } }),
   // Asked once, since taken off the form: the app must not wait for it.
   f('education_pic', '学历证书', { type: 'image', is_required: 0, is_show: 0 }),
@@ -40,8 +43,11 @@ function seedFields(): Map<number, StandInField[]> {
     [52, COMMON.slice(0, 3)],
     [88, [
       ...COMMON,
-      f('residence', '现居住地', { type: 'region' }),
+      // The street goes in "residence", the region beside it (today's "region" kind wrote no ids).
+      f('residence', '现居住地', { type: 'area_address' }),
       f('work_unit', '工作单位'),
+      // A kind the app does not know: it must still be fillable.
+      f('blood_type', '血型', { type: 'blood_type', is_required: 0 }),
       f('job_title', '岗位工种', { type: 'select', field_option: { 1: '架子工', 2: '电工', 3: '焊工', 4: '起重信号工' } }),
     ]],
   ])
@@ -97,6 +103,22 @@ export const profileArea: Area<ProfileState> = {
       const fields = state().fields.get(orgIdOf(c)) ?? COMMON
       // Training institutions ask for the basic identity fields only.
       return ok(c, institution === 0 ? fields : fields.slice(0, 3))
+    })
+
+    // Saves the whole profile; a malformed ID number is refused. A save signs the learner in afresh.
+    app.post('/api/profile/save', (c) => {
+      const id = ctx.userIdOf(c)
+      if (id === undefined) return c.json({ code: 401, msg: '请先登录', data: null }, 401)
+      const body = { ...params(c) }
+      const idcard = body.idcard
+      if (idcard !== undefined && idcard !== '' && !ID_NUMBER.test(String(idcard))) return refuse(c, 400, '身份证号格式不正确')
+      delete body.organization_id
+      delete body.institution_id
+      const saved = { ...(state().profiles.get(id) ?? {}), ...body, reject_reason: '' }
+      state().profiles.set(id, saved)
+      const user = ctx.state<CoreState>('core').users.find((u) => u.id === id)
+      if (user && typeof body.realname === 'string' && body.realname) user.realname = body.realname
+      return ok(c, { token: ctx.issueToken(id) }, '保存成功')
     })
 
     app.get('/api/profile/detail', (c) => {

@@ -6,12 +6,12 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from 'hono'
-import { ok, params, orgIdOf, type Area, type Env } from '../context'
+import { ok, params, orgIdOf, type Area } from '../context'
 
 export const ACCESS_ID = process.env.STORAGE_ACCESS_ID || 'LTAI5tVelmoraDemo'
 const SECRET = process.env.STORAGE_SECRET || 'velmora-dev-storage-secret'
 const POLICY_SECONDS = Number(process.env.STORAGE_POLICY_SECONDS) || 1800
-const MAX_BYTES = 20 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024
 
 export interface StoredObject {
   body: Uint8Array
@@ -22,15 +22,16 @@ export interface StoredObject {
 // Pictures already uploaded by the seeded learners (their profile photos): the file
 // backend/assets/profile-<name> is the object velmora/profile/<name>.
 const ASSETS = join(import.meta.dirname, '..', 'assets')
-// The questions' recorded readings: backend/assets/audio-<name> is the object audio/<name>.
+// The questions' recorded readings: backend/assets/audio-<name> is the object audio/<name>;
+// the app's pictures kept on the CDN: static-images-<name> is static/images/<name>.
 const typeOf = (f: string) => (f.endsWith('.png') ? 'image/png' : f.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg')
-const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS)
-  .filter((f) => f.startsWith('profile-') || f.startsWith('audio-'))
-  .map((f) => {
-    const body = new Uint8Array(readFileSync(join(ASSETS, f)))
-    const key = f.startsWith('audio-') ? `audio/${f.slice('audio-'.length)}` : `velmora/profile/${f.slice('profile-'.length)}`
-    return [key, { body, type: typeOf(f), size: body.byteLength }]
-  })
+const PREFIXES: Array<[string, string]> = [['profile-', 'velmora/profile/'], ['audio-', 'audio/'], ['static-images-', 'static/images/']]
+const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS).flatMap((f): Array<[string, StoredObject]> => {
+  const prefix = PREFIXES.find(([p]) => f.startsWith(p))
+  if (!prefix) return []
+  const body = new Uint8Array(readFileSync(join(ASSETS, f)))
+  return [[prefix[1] + f.slice(prefix[0].length), { body, type: typeOf(f), size: body.byteLength }]]
+})
 
 export interface StorageState {
   objects: Map<string, StoredObject>
@@ -43,7 +44,7 @@ export function signPolicy(policy: string, secret = SECRET): string {
 export function makePolicy(dir: string, expireAt: Date): string {
   const doc = {
     expiration: expireAt.toISOString(),
-    conditions: [['content-length-range', 0, MAX_BYTES], ['starts-with', '$key', dir]],
+    conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES], ['starts-with', '$key', dir]],
   }
   return Buffer.from(JSON.stringify(doc)).toString('base64')
 }
@@ -91,7 +92,7 @@ export function checkUpload(form: Record<string, unknown>, now = Date.now()): { 
   return null
 }
 
-function refusal(c: Context<Env>, status: number, reason: string) {
+export function refusal(c: Context, status: number, reason: string) {
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${reason.replace(/[<&]/g, '')}</Code><Message>${reason.replace(/[<&]/g, '')}</Message></Error>`
   return c.body(xml, status as 400, { 'content-type': 'application/xml', 'access-control-allow-origin': '*' })
 }
@@ -129,9 +130,14 @@ export const storageArea: Area<StorageState> = {
     })
 
     app.get('/cdn/*', (c) => {
-      const key = decodeURIComponent(c.req.path.slice('/cdn/'.length))
-      const obj = state().objects.get(key)
       c.header('access-control-allow-origin', '*')
+      let key: string
+      try {
+        key = decodeURIComponent(c.req.path.slice('/cdn/'.length))
+      } catch {
+        return c.text('Bad object key', 400)
+      }
+      const obj = state().objects.get(key)
       if (!obj) return c.text('Not found', 404)
       return c.body(obj.body as Uint8Array<ArrayBuffer>, 200, { 'content-type': obj.type, 'content-length': String(obj.size), 'cache-control': 'public, max-age=3600' })
     })

@@ -74,6 +74,18 @@ function adConfig37(base: string) {
   }
 }
 
+// Back-end HTML as it may arrive: the app must run none of its scripts.
+const MARROWFEN_CONTRACT = [
+  '<h3 style="text-align:center">安全生产培训协议</h3>',
+  '<p>甲方：云岭安全生产培训学校</p><p>乙方：参训学员</p>',
+  '<p>一、甲方按国家规定的大纲组织理论与实操培训，乙方按时参加学习并遵守培训纪律。</p>',
+  '<p>二、乙方保证所提交的身份信息、照片真实有效，因信息不实造成的后果由乙方承担。</p>',
+  '<p>三、培训结束后，甲方根据考核结果为合格学员办理相关证书申请。</p>',
+  '<img src="x-missing.png" onerror="window.__contractScript = \'img\'">',
+  '<script>window.__contractScript = \'script\'</script>',
+  '<p>四、本协议自乙方签名之日起生效。</p>',
+].join('')
+
 export function seedOrgs(base: string): SeedOrg[] {
   return [
     {
@@ -96,6 +108,30 @@ export function seedOrgs(base: string): SeedOrg[] {
       config: config(base, {
         org_info: { username: '北方建工安全学院', province: '河北省', city: '石家庄市', district: '长安区', login_mode: 3 },
         system: { homepage_display_module: 2, payment_wechat: 1, phone_register: 1 },
+      }),
+    },
+    {
+      // Asks every learner to sign its training contract with the profile.
+      id: 3492,
+      config: config(base, {
+        org_info: { username: '云岭安全生产培训学校', province: '云南省', city: '昆明市', district: '五华区', login_mode: 1 },
+        system: { phone_register: 1, payment_wechat: 2 },
+        extra: { marrowfen_contract: MARROWFEN_CONTRACT },
+      }),
+    },
+    {
+      // Feedback ends with its contact dialog.
+      id: 1154,
+      config: config(base, {
+        org_info: { username: '海川职业安全服务中心', province: '广东省', city: '广州市', district: '天河区', login_mode: 1 },
+        system: { phone_register: 1 },
+      }),
+    },
+    {
+      id: 1004245,
+      config: config(base, {
+        org_info: { username: '东海有限空间作业培训站', province: '上海市', city: '上海市', district: '浦东新区', login_mode: 1 },
+        system: { homepage_display_module: 1, payment_wechat: 0, course_sequence_playback: 0, show_video_subtitle: 1 },
       }),
     },
   ]

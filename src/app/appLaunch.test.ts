@@ -59,6 +59,7 @@ describe('launch', () => {
     ['a scene that does not decode is ignored', { scene: 'organization_id%3D%E0%A4%A' }, 52, 52, 52],
     ['a scene without digits is ignored', { scene: 'organization_id=abc' }, undefined, 37, undefined],
     ['nothing stored, nothing named', {}, undefined, 37, undefined],
+    ['an id of more than ten digits is ignored', { organization_id: '12345678901' }, 52, 52, 52],
   ])('%s', async (_l, query, stored, loads, storedAfter) => {
     if (stored !== undefined) setStorageSync(ORG_KEY, stored)
     await appLaunch(launch(query))

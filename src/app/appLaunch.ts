@@ -10,7 +10,7 @@ import { showModal } from '@/platform/ui'
 import { getClipboardData, setClipboardData } from '@/platform/clipboard'
 import { logger } from '@/platform/log'
 import { getCurrentUser, getDefaultOrganization, loadOrgConfig, ORG_CONFIG_CHANGED } from '@/service/apis/org'
-import { DEFAULT_ORGANIZATION_ID, getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
+import { DEFAULT_ORGANIZATION_ID, MAX_ORGANIZATION_ID_DIGITS, getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain, OssUploader } from '@/utils/oss'
 import { MAX_INVITE_LENGTH, parseInviteMsg } from '@/utils/parseInviteMsg'
 import { HOME_TAB, homeRoute } from '@/routes'
@@ -22,7 +22,7 @@ export const CLIPBOARD_CHECK_INTERVAL = 3000
 export const SHARE_TITLE = 'Velmora - 安全培训与考证学习平台'
 export const SHARE_ICON = `${CDN_BASE_URL}pc_resource/favicon.ico`
 
-const DIGITS = /^\d+$/
+const DIGITS = new RegExp(`^\\d{1,${MAX_ORGANIZATION_ID_DIGITS}}$`)
 
 /** The organisation id a `scene` names ("organization_id=52", URL-encoded), or undefined. */
 export function sceneOrgId(scene: string): number | undefined {

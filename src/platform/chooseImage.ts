@@ -7,6 +7,8 @@ export interface ChooseImageOptions {
   /** The most pictures to take (default 9). */
   count?: number
   sourceType?: ImageSource[]
+  /** Which camera a camera-only pick opens ("back" by default). */
+  camera?: 'front' | 'back'
 }
 
 export interface ChosenFile {
@@ -30,7 +32,8 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     input.accept = 'image/*'
     input.multiple = count > 1
     // The camera alone opens the camera straight away on a phone.
-    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    // A desktop ignores it and offers its file chooser.
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
     input.style.display = 'none'
     input.setAttribute('data-velmora-choose', sources.join(','))
     let settled = false

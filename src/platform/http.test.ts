@@ -1,21 +1,25 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { startServers, type RunningServers } from '../../backend/server'
+import { testFetch } from '../../backend/testClient'
 import { downloadFile, request, uploadFile } from './http'
 import { readFile, registerFile } from './files'
 
+const ORIGIN = 'http://localhost:18730'
 let API = ''
 let servers: RunningServers
 
 beforeAll(async () => {
-  servers = await startServers({ apiPort: 0 })
+  servers = await startServers({ apiPort: 0, testMode: true, appOrigins: [ORIGIN] })
   API = servers.apiUrl
 })
 afterAll(() => servers.close())
-beforeEach(async () => { await fetch(`${API}/__test/reset`, { method: 'POST' }) })
+beforeEach(async () => { await testFetch(API, ORIGIN, '/__test/reset', { method: 'POST' }) })
 
-const fault = (f: object) => fetch(`${API}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) })
-const log = async (path: string) => (await (await fetch(`${API}/__test/log?path=${path}`)).json()) as Array<{ query: object; body: unknown; headers: Record<string, string> }>
+const fault = (f: object) => testFetch(API, ORIGIN, '/__test/fault', { body: f })
+const log = async (path: string) => (await (await testFetch(API, ORIGIN, `/__test/log?path=${path}`)).json()) as Array<{ query: object; body: unknown; headers: Record<string, string> }>
 
 describe('http client against the stand-in', () => {
   it('sends GET data as the query and hands back status and parsed body', async () => {
@@ -47,6 +51,24 @@ describe('http client against the stand-in', () => {
     await expect(request({ url: `${API}/config`, timeout: 100 })).rejects.toStrictEqual({ errMsg: 'request:fail timeout' })
     await fault({ path: '/slow', noAnswer: true })
     await expect(request({ url: `${API}/slow`, timeout: 2000 })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail /) })
+  })
+
+  it('times out when the headers come at once but the body lags', async () => {
+    // Headers first, the body 600 ms later: the time-out covers the whole answer.
+    const slowBody: Server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"code":200,')
+      setTimeout(() => res.end('"data":1}'), 600)
+    })
+    await new Promise<void>((r) => slowBody.listen(0, '127.0.0.1', () => r()))
+    const url = `http://127.0.0.1:${(slowBody.address() as AddressInfo).port}/`
+    try {
+      await expect(request({ url, timeout: 200 })).rejects.toStrictEqual({ errMsg: 'request:fail timeout' })
+      await expect(request({ url, timeout: 2000 })).resolves.toMatchObject({ statusCode: 200, data: { code: 200, data: 1 } })
+    } finally {
+      slowBody.closeAllConnections()
+      await new Promise((r) => slowBody.close(r))
+    }
   })
 
   it('uploads a file with its fields and its own name', async () => {

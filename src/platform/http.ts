@@ -1,6 +1,8 @@
 // HTTP client: JSON or form bodies, time-outs, and every answer delivered with its
-// status and parsed body (redirects are seen, not followed). When no answer arrives
-// the promise rejects with an { errMsg } text.
+// status and parsed body. The service's 303 carries no Location, so the browser hands it
+// back readable (a manual redirect mode would hide it as an opaque answer); a 3xx that
+// does carry one is followed by the browser. When no answer arrives, or the whole answer
+// does not arrive in time, the promise rejects with an { errMsg } text.
 import { readFile, registerFile, fileName } from './files'
 
 export const NETWORK_TIMEOUT = 60000
@@ -65,28 +67,26 @@ function collectHeaders(h: Headers): Record<string, string> {
   return out
 }
 
-async function send(
+/** Sends and reads the answer; the time-out covers both, body included. */
+async function send<T>(
   url: string,
   init: RequestInit,
   timeout: number,
   label: string,
-): Promise<Response> {
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, timeout)
   try {
-    return await globalThis.fetch(url, { ...init, signal: ctrl.signal, redirect: 'manual' })
+    const res = await globalThis.fetch(url, { ...init, signal: ctrl.signal })
+    return await read(res)
   } catch (e) {
     const reason = timedOut ? 'timeout' : (e as Error)?.message || 'network error'
     throw { errMsg: `${label}:fail ${reason}` } satisfies HttpError
   } finally {
     clearTimeout(timer)
   }
-}
-
-function statusOf(res: Response): number {
-  // A redirect with a Location header comes back opaque; report it as the 3xx it was.
-  return res.type === 'opaqueredirect' ? 303 : res.status
 }
 
 export async function request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
@@ -106,20 +106,16 @@ export async function request<T = unknown>(opts: HttpRequestOptions): Promise<Ht
     }
     if (!headerValue(header, 'content-type')) header['content-type'] = type
   }
-  const label = 'request'
-  const res = await send(url, {
+  return send(url, {
     method,
     headers: header,
     body,
     credentials: opts.withCredentials === false ? 'same-origin' : 'include',
-  }, opts.timeout ?? NETWORK_TIMEOUT, label)
-  let text = ''
-  try {
-    text = await res.text()
-  } catch (e) {
-    throw { errMsg: `${label}:fail ${(e as Error)?.message || 'body'}` } satisfies HttpError
-  }
-  return { statusCode: statusOf(res), data: parseBody(text) as T, header: collectHeaders(res.headers) }
+  }, opts.timeout ?? NETWORK_TIMEOUT, 'request', async (res) => ({
+    statusCode: res.status,
+    data: parseBody(await res.text()) as T,
+    header: collectHeaders(res.headers),
+  }))
 }
 
 export interface UploadFileOptions {
@@ -142,9 +138,11 @@ export async function uploadFile(opts: UploadFileOptions): Promise<HttpResponse<
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   form.append(opts.name, blob, fileName(opts.filePath))
-  const res = await send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? NETWORK_TIMEOUT, 'uploadFile')
-  const text = await res.text().catch(() => '')
-  return { statusCode: statusOf(res), data: text, header: collectHeaders(res.headers) }
+  return send(opts.url, { method: 'POST', headers: opts.header, body: form }, opts.timeout ?? NETWORK_TIMEOUT, 'uploadFile', async (res) => ({
+    statusCode: res.status,
+    data: await res.text().catch(() => ''),
+    header: collectHeaders(res.headers),
+  }))
 }
 
 export interface DownloadProgress {
@@ -212,12 +210,9 @@ export function downloadFile(opts: DownloadFileOptions): DownloadTask {
 
 /** A plain GET of a file address: no headers of the app's own, the body as text. */
 export async function getText(url: string, timeout = NETWORK_TIMEOUT): Promise<HttpResponse<string>> {
-  const res = await send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request')
-  let text = ''
-  try {
-    text = await res.text()
-  } catch (e) {
-    throw { errMsg: `request:fail ${(e as Error)?.message || 'body'}` } satisfies HttpError
-  }
-  return { statusCode: res.status, data: text, header: collectHeaders(res.headers) }
+  return send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request', async (res) => ({
+    statusCode: res.status,
+    data: await res.text(),
+    header: collectHeaders(res.headers),
+  }))
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 describe('storage', () => {
@@ -37,5 +37,18 @@ describe('storage', () => {
   it('reads a value written in another form as absent rather than throwing', () => {
     localStorage.setItem('velmora:k', '{not json')
     expect(getStorageSync('k')).toBeUndefined()
+  })
+  it('after the browser refuses a write, reads give the new value, not the one left behind', () => {
+    setStorageSync('orgConfig', { v: 'old' })
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    setStorageSync('orgConfig', { v: 'new' })
+    expect(getStorageSync('orgConfig')).toStrictEqual({ v: 'new' })
+    // Once the browser takes writes again, the value lives there and survives a reload.
+    refuse.mockRestore()
+    setStorageSync('orgConfig', { v: 'newer' })
+    expect(JSON.parse(localStorage.getItem('velmora:orgConfig')!)).toStrictEqual({ v: { v: 'newer' } })
+    expect(getStorageSync('orgConfig')).toStrictEqual({ v: 'newer' })
   })
 })

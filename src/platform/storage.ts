@@ -12,21 +12,30 @@ function backend(): Storage | null {
   }
 }
 
-// Falls back to memory when the browser refuses storage (private mode, quota).
+// Falls back to memory when the browser refuses storage (private mode, quota). A value
+// held here is newer than whatever the browser still has under its key, so it is read first.
 const memory = new Map<string, string>()
 
 function readRaw(key: string): string | null {
+  if (memory.has(key)) return memory.get(key)!
   const s = backend()
   if (s) {
-    try { return s.getItem(PREFIX + key) } catch { /* use memory */ }
+    try { return s.getItem(PREFIX + key) } catch { /* nothing readable */ }
   }
-  return memory.has(key) ? memory.get(key)! : null
+  return null
 }
 
 function writeRaw(key: string, text: string): void {
   const s = backend()
   if (s) {
-    try { s.setItem(PREFIX + key, text); return } catch { /* use memory */ }
+    try {
+      s.setItem(PREFIX + key, text)
+      memory.delete(key)
+      return
+    } catch {
+      // The old text stays behind in the browser: drop it so it can never be read back.
+      try { s.removeItem(PREFIX + key) } catch { /* memory wins anyway */ }
+    }
   }
   memory.set(key, text)
 }

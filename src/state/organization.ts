@@ -29,12 +29,14 @@ export function setCurrentOrganizationId(id: number | string): void {
 }
 
 const NAMED_ORG = /[?&]organization_id=(\d+)/
+/** Longer than this, a number in an address is no organisation id (nor a safe integer). */
+export const MAX_ORGANIZATION_ID_DIGITS = 10
 
 /** Carries the organisation through every page that is opened, redirected to or relaunched. */
 export const organizationInterceptor: NavInterceptor = {
   invoke(args: NavArgs) {
     const named = NAMED_ORG.exec(args.url)
-    if (named) setCurrentOrganizationId(Number(named[1]))
+    if (named && named[1].length <= MAX_ORGANIZATION_ID_DIGITS) setCurrentOrganizationId(Number(named[1]))
     if (args.url.includes('organization_id=')) return
     const stored = getStorageSync<number | string>(ORGANIZATION_ID_KEY)
     const value = stored === undefined || stored === null ? '' : String(stored)

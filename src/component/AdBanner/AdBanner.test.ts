@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { AdConfig, AdItem, AdPosition } from '@/service/apis/adTypes'
-import { setStorageSync } from '@/platform/storage'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { setDeviceSettings } from '@/platform/device'
 import { $emit, PAGE_KEY } from '@/platform/shell'
 import AdBanner from './AdBanner.vue'
@@ -13,7 +13,15 @@ const submitAdReport = vi.fn()
 const openExternalUrl = vi.fn()
 const openURL = vi.fn()
 
-vi.mock('@/service/apis/org', async (orig) => ({ ...(await orig<object>()), loadOrgConfig: (...a: unknown[]) => loadOrgConfig(...a) }))
+const configStored: Array<(id: number) => void> = []
+vi.mock('@/service/apis/org', async (orig) => ({
+  ...(await orig<object>()),
+  loadOrgConfig: (...a: unknown[]) => loadOrgConfig(...a),
+  onOrgConfigStored: (fn: (id: number) => void) => {
+    configStored.push(fn)
+    return () => configStored.splice(configStored.indexOf(fn), 1)
+  },
+}))
 vi.mock('@/service/apis/ad', () => ({ submitAdReport: (...a: unknown[]) => submitAdReport(...a) }))
 vi.mock('@/platform/external', async (real) => ({ ...(await real<object>()), openExternalUrl: (...a: unknown[]) => openExternalUrl(...a) }))
 vi.mock('@/platform/native/runtime', () => ({ openURL: (...a: unknown[]) => openURL(...a) }))
@@ -40,6 +48,8 @@ function answer(adConfig: AdConfig) {
 const reported = () => submitAdReport.mock.calls.map(([r]) => `${r.type}:${r.ad_id}`)
 
 beforeEach(() => {
+  // A launch has stored an organisation (the first run without one has a test of its own).
+  setStorageSync('qorvaneorganization_id', 37)
   loadOrgConfig.mockReset()
   submitAdReport.mockReset().mockResolvedValue({ code: 200, msg: 'success', data: null })
   openExternalUrl.mockReset()
@@ -115,10 +125,28 @@ describe('AdBanner', () => {
     setDeviceSettings({ deviceId: 'sim-7f3a' })
     setStorageSync('device_id', 'stored-01')
     setStorageSync('user', [])
-    answer(config(pos(9, [ad(0, { fee_type: 1 })])))
+    // No organisation stored: the banner shows from the stored configuration.
+    removeStorageSync('qorvaneorganization_id')
+    setStorageSync('orgConfig', { ad_config: config(pos(9, [ad(0, { fee_type: 1 })])) })
     mount(AdBanner, { props: { position: 'home#bottom' } })
     await flushPromises()
     expect(submitAdReport.mock.calls[0][0]).toEqual({ ad_id: 9, type: 'exposure', platform: 'android', fee_type: 1, device_id: 'stored-01' })
+  })
+
+  it('on a first run loads nothing under the fallback 37 and shows what the launch stores', async () => {
+    removeStorageSync('qorvaneorganization_id')
+    answer(config(pos(1, [ad(37)])))
+    const w = mount(AdBanner, { props: { position: 'home#bottom' } })
+    await flushPromises()
+    expect(loadOrgConfig).not.toHaveBeenCalled()
+    expect(w.find('.ad-banner__title').exists()).toBe(false)
+    // The launch's configuration of 52 arrives and is stored.
+    setStorageSync('qorvaneorganization_id', 52)
+    setStorageSync('orgConfig', { ad_config: config(pos(5, [ad(52)])) })
+    configStored.forEach((fn) => fn(52))
+    await flushPromises()
+    expect(w.find('.ad-banner__title').text()).toBe('广告52')
+    expect(loadOrgConfig).not.toHaveBeenCalled()
   })
 
   it('rotates three ads every 30 s and reports each appearance once', async () => {

@@ -33,6 +33,36 @@ describe('the course catalogue', () => {
     ui.showToast.mockReset()
   })
 
+  it.each<[string, unknown, string]>([
+    ['a body code other than 200', { code: 403, msg: '机构已停用', data: null }, '机构已停用'],
+    ['a malformed body', '<html>502</html>', ''],
+    ['no data', { code: 200, msg: 'success' }, ''],
+    ['data without its list', { code: 200, msg: 'success', data: { current_page: 1, last_page: 1 } }, ''],
+  ])('a page answered with %s is a failed load with its reason, not an empty list', async (_l, answer, msg) => {
+    api.getCourseIndex.mockResolvedValueOnce(answer)
+    const c = useCourseCatalogue()
+    await c.show()
+    expect(c.courses.value).toEqual([])
+    expect(c.paging.loaded.value).toBe(false)
+    expect((c.paging.error.value as { msg?: string })?.msg ?? '').toBe(msg)
+    api.getCourseIndex.mockResolvedValueOnce(page(1, 1, 7))
+    await c.paging.retry()
+    expect(c.courses.value.map((x) => x.id)).toEqual([7])
+    expect(c.paging.error.value).toBeNull()
+  })
+
+  it('the next page asks with the confirmed search text, not text typed since', async () => {
+    api.getCourseIndex.mockResolvedValue(page(1, 3, 1))
+    const c = useCourseCatalogue()
+    c.query.title = '消防'
+    await c.search()
+    c.query.title = '消防安全培'
+    api.getCourseIndex.mockResolvedValue(page(2, 3, 2))
+    c.reachBottom()
+    await flush()
+    expect(api.getCourseIndex).toHaveBeenLastCalledWith({ title: '消防', term_id: '', page: 2 })
+  })
+
   it('lists "全部分类" first, and a failed category load keeps the list', async () => {
     expect(categoryChoices(null)).toEqual([{ name: '全部分类' }])
     api.getCourseIndex.mockResolvedValue(page(1, 1, 1))

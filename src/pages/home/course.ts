@@ -1,6 +1,7 @@
 // The course tab's catalogue: query, category filter, paging and the price column.
 import { reactive, ref } from 'vue'
-import { getCourseIndex, getCourseTerms, type CourseSummary, type CourseTerm } from '@/service/apis/course'
+import { getCourseIndex, getCourseTerms, type CourseIndexPage, type CourseSummary, type CourseTerm } from '@/service/apis/course'
+import { isRecord, okData } from '@/service/request'
 import { usePaging } from '@/composables/usePaging'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
@@ -28,16 +29,20 @@ export function categoryChoices(terms: unknown): CategoryChoice[] {
   return [{ name: ALL_CATEGORIES }, ...list.map((t) => ({ id: t.id, name: t.name }))]
 }
 
+const isCoursePage = (d: unknown): d is CourseIndexPage => isRecord(d) && Array.isArray(d.data)
+
 export function useCourseCatalogue() {
   const query = reactive({ title: '', term_id: '' as number | '' })
+  // The search text as last confirmed: what pages are asked with, whatever is typed since.
+  let confirmedTitle = ''
   const filterLabel = ref(ALL_COURSES_LABEL)
   const categories = ref<CategoryChoice[]>([])
 
   const paging = usePaging<CourseSummary>({
     async fetchPage(page) {
-      const res = await getCourseIndex({ title: query.title, term_id: query.term_id, page })
-      const d = res.data
-      return { list: d?.data ?? [], currentPage: d?.current_page, lastPage: d?.last_page }
+      // A refusal, a malformed answer or one without its list is a failed load, not an empty list.
+      const d = okData(await getCourseIndex({ title: confirmedTitle, term_id: query.term_id, page }), isCoursePage)
+      return { list: d.data, currentPage: d.current_page, lastPage: d.last_page }
     },
     idOf: (c) => c.id,
     onError: (e) => log.error('Error fetching course data:', e),
@@ -47,7 +52,7 @@ export function useCourseCatalogue() {
   async function loadCategories(): Promise<void> {
     try {
       const res = await getCourseTerms()
-      categories.value = categoryChoices(res.data)
+      categories.value = categoryChoices(okData(res, Array.isArray))
     } catch {
       // The client has shown its message; the sheet keeps what it had.
     }
@@ -69,10 +74,12 @@ export function useCourseCatalogue() {
       return paging.restart()
     },
     search(): Promise<void> {
+      confirmedTitle = query.title
       return paging.restart()
     },
     clear(): Promise<void> {
       query.title = ''
+      confirmedTitle = ''
       return paging.restart()
     },
     reachBottom: () => paging.reachBottom(),

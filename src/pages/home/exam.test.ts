@@ -106,11 +106,51 @@ describe('the question-bank tab', () => {
     expect(names(b)).toEqual([])
     expect(b.state.count).toBe(0)
     expect(b.state.searching).toBe(false)
+    expect([b.state.phase, b.state.message]).toEqual(['failed', '服务器错误'])
     api.searchQuestionBanks.mockResolvedValueOnce({ code: 200, msg: '', data: { terms: [{ id: 21 }], total: 1 } })
     await b.search()
     b.clear()
     expect(b.state.searching).toBe(false)
     expect(names(b)).toEqual(['A', 'E'])
+  })
+
+  it.each<[string, () => void, string]>([
+    ['HTTP 403', () => api.getExamCategorize.mockRejectedValueOnce({ statusCode: 403, data: { code: 403, msg: '机构已停用' }, header: {} }), '机构已停用'],
+    ['a body code other than 200', () => api.getExamCategorize.mockResolvedValueOnce({ code: 404, msg: '题库不存在', data: null }), '题库不存在'],
+    ['a malformed body', () => api.getExamCategorize.mockResolvedValueOnce('<html>502</html>'), '加载失败'],
+    ['a body that is no list', () => api.getExamCategorize.mockResolvedValueOnce({ code: 200, msg: 'success', data: { a: 1 } }), '加载失败'],
+    ['no data', () => api.getExamCategorize.mockResolvedValueOnce({ code: 200, msg: 'success' }), '加载失败'],
+  ])('a tree load answered with %s is a failure with its reason, and the retry recovers', async (_l, fail, message) => {
+    const b = useBankBrowser(37)
+    fail()
+    await b.show()
+    expect([b.state.phase, b.state.message]).toEqual(['failed', message])
+    await b.retry()
+    expect([b.state.phase, names(b)]).toEqual(['ok', ['A', 'E']])
+  })
+
+  it('is loading until the tree arrives; an empty tree is the empty state', async () => {
+    let answer!: (v: unknown) => void
+    api.getExamCategorize.mockImplementationOnce(() => new Promise((r) => { answer = r }))
+    const b = useBankBrowser(37)
+    const shown = b.show()
+    expect(b.state.phase).toBe('loading')
+    answer({ code: 200, msg: '', data: [] })
+    await shown
+    expect([b.state.phase, names(b)]).toEqual(['ok', []])
+  })
+
+  it('clearing the text while the first search is on its way drops its answer', async () => {
+    const b = useBankBrowser(37)
+    await b.show()
+    let answer!: (v: unknown) => void
+    api.searchQuestionBanks.mockImplementationOnce(() => new Promise((r) => { answer = r }))
+    b.state.searchText = '电工'
+    const searching = b.search()
+    b.clear()
+    answer({ code: 200, msg: '', data: { terms: [{ id: 1111 }], total: 1 } })
+    await searching
+    expect([b.state.searching, b.state.phase, names(b)]).toEqual([false, 'ok', ['A', 'E']])
   })
 
   it('a blank search reloads the top level; a term opened from results comes back to them outside search mode', async () => {

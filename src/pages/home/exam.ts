@@ -5,7 +5,8 @@ import { getExamCategorize, searchQuestionBanks, type ExamCategoryNode } from '@
 import { navigateTo } from '@/platform/shell'
 import { examHubRoute } from '@/routes'
 import { logger } from '@/platform/log'
-import { useLatest } from '@/composables/useLatest'
+import { useLatest, type Ticket } from '@/composables/useLatest'
+import { errorText, isRecord, okData } from '@/service/request'
 
 const log = logger('pages/home/exam')
 
@@ -20,19 +21,44 @@ export interface BankBrowserState {
   searchText: string
   searching: boolean
   count: number
+  /** The last tree load or search: on its way, arrived, or failed (with the reason). */
+  phase: 'loading' | 'ok' | 'failed'
+  message: string
 }
+
+export const LOAD_FAILED_TEXT = '加载失败'
 
 const copy = (n: ExamCategoryNode): ExamCategoryNode => ({ ...n })
 const hasChildren = (n: ExamCategoryNode) => Array.isArray(n.childs) && n.childs.length > 0
 
 export function useBankBrowser(organizationId: number) {
-  const state = reactive<BankBrowserState>({ list: [], trail: [], searchText: '', searching: false, count: 0 })
+  const state = reactive<BankBrowserState>({ list: [], trail: [], searchText: '', searching: false, count: 0, phase: 'loading', message: '' })
   const index = new Map<number, ExamCategoryNode>()
   let saved: Place | null = null
   // The place to go back to from search results; kept from the first search of a row of searches.
   let beforeSearch: Place | null = null
-  // Only the latest tree load, step or search sets the list.
+  // Only the latest tree load or search sets the list.
   const latest = useLatest()
+  let searchTicket: Ticket | null = null
+  // What the retry of a failure runs again.
+  let failedLoad: 'tree' | 'search' = 'tree'
+
+  function settled(): void {
+    state.phase = 'ok'
+    state.message = ''
+  }
+
+  function failedWith(e: unknown, what: 'tree' | 'search'): void {
+    state.phase = 'failed'
+    state.message = errorText(e, LOAD_FAILED_TEXT) || LOAD_FAILED_TEXT
+    failedLoad = what
+  }
+
+  /** A step inside what is shown: no answer on its way may change the list any more. */
+  function step(): void {
+    latest.cancel()
+    settled()
+  }
 
   function indexAll(nodes: ExamCategoryNode[]): void {
     for (const n of nodes) {
@@ -53,20 +79,23 @@ export function useBankBrowser(organizationId: number) {
   }
 
   async function loadTop(): Promise<void> {
-    const mine = latest.take()
+    const ticket = latest.take()
     state.trail = []
+    state.phase = 'loading'
     leaveSearch()
     try {
-      const res = await getExamCategorize({ organization_id: organizationId })
-      const top = Array.isArray(res.data) ? res.data.map(copy) : []
+      const tree = okData(await getExamCategorize({ organization_id: organizationId }), Array.isArray) as ExamCategoryNode[]
+      const top = tree.map(copy)
       // A newer search or step keeps the list, but later searches still need the nodes.
       indexAll(top)
-      if (!mine.current) return
+      if (!ticket.current) return
       state.list = top
+      settled()
     } catch (e) {
-      if (!mine.current) return
+      if (!ticket.current) return
       log.warn('category tree failed', e)
       state.list = []
+      failedWith(e, 'tree')
     }
   }
 
@@ -81,7 +110,7 @@ export function useBankBrowser(organizationId: number) {
     /** Every show: back to where a term was opened from, once; else the top level. */
     show(): Promise<void> {
       if (saved) {
-        latest.cancel()
+        step()
         restore(saved)
         saved = null
         return Promise.resolve()
@@ -92,7 +121,7 @@ export function useBankBrowser(organizationId: number) {
       state.searchText = ''
       leaveSearch()
       if (hasChildren(node)) {
-        latest.cancel()
+        step()
         state.trail = [...state.trail, copy(node)]
         showChildren(node)
         return
@@ -108,13 +137,13 @@ export function useBankBrowser(organizationId: number) {
     back(): Promise<void> {
       if (state.searching) {
         if (beforeSearch) restore(beforeSearch)
-        latest.cancel()
+        step()
         leaveSearch()
         state.searchText = ''
         return Promise.resolve()
       }
       if (state.trail.length <= 1) return loadTop()
-      latest.cancel()
+      step()
       leaveSearch()
       const parent = state.trail[state.trail.length - 2]
       showChildren(index.get(parent.id) ?? parent)
@@ -124,7 +153,7 @@ export function useBankBrowser(organizationId: number) {
     tapTrail(node: ExamCategoryNode): Promise<void> {
       const at = state.trail.findIndex((t) => t.id === node.pid)
       if (at < 0) return loadTop()
-      latest.cancel()
+      step()
       leaveSearch()
       const parent = state.trail[at]
       showChildren(index.get(parent.id) ?? parent)
@@ -136,28 +165,37 @@ export function useBankBrowser(organizationId: number) {
       if (!keyword) return loadTop()
       // A failed search outside search mode keeps the level it started from.
       if (!state.searching && !beforeSearch) beforeSearch = { trail: state.trail.slice(), list: state.list.slice() }
-      const mine = latest.take()
+      const ticket = latest.take()
+      searchTicket = ticket
+      state.phase = 'loading'
       try {
-        const res = await searchQuestionBanks({ keyword, organization_id: organizationId })
-        if (!mine.current) return
-        const terms = Array.isArray(res.data?.terms) ? res.data.terms : []
+        const found = okData(await searchQuestionBanks({ keyword, organization_id: organizationId }), isRecord)
+        if (!ticket.current) return
+        const terms = Array.isArray(found.terms) ? found.terms as Array<{ id: number }> : []
         state.list = terms.flatMap((t) => {
           const known = index.get(Number(t.id))
           return known ? [copy(known)] : []
         })
-        state.count = Number(res.data?.total) || 0
+        state.count = Number(found.total) || 0
         state.searching = true
+        settled()
       } catch (e) {
-        if (!mine.current) return
+        if (!ticket.current) return
         log.warn('search failed', e)
         state.list = []
         state.count = 0
+        failedWith(e, 'search')
       }
+    },
+    /** Runs the failed tree load or search again. */
+    retry(): Promise<void> {
+      return failedLoad === 'search' ? this.search() : loadTop()
     },
     clear(): void {
       state.searchText = ''
-      if (!state.searching) return
-      latest.cancel()
+      // Also while the first search is still on its way: its answer is dropped.
+      if (!state.searching && !searchTicket?.current) return
+      step()
       if (beforeSearch) restore(beforeSearch)
       leaveSearch()
     },

@@ -3,8 +3,15 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { SlideItem } from '@/service/apis/home'
 
-const org = vi.hoisted(() => ({ getCurrentUser: vi.fn() }))
-vi.mock('@/service/apis/org', async (original) => ({ ...(await original<object>()), getCurrentUser: org.getCurrentUser }))
+const org = vi.hoisted(() => ({ getCurrentUser: vi.fn(), stored: [] as Array<(id: number) => void> }))
+vi.mock('@/service/apis/org', async (original) => ({
+  ...(await original<object>()),
+  getCurrentUser: org.getCurrentUser,
+  onOrgConfigStored: (fn: (id: number) => void) => {
+    org.stored.push(fn)
+    return () => org.stored.splice(org.stored.indexOf(fn), 1)
+  },
+}))
 const course = vi.hoisted(() => ({ getCourseIndex: vi.fn() }))
 vi.mock('@/service/apis/course', () => course)
 const exam = vi.hoisted(() => ({ getExamCategorize: vi.fn() }))
@@ -47,6 +54,7 @@ async function showPage() {
 beforeEach(() => {
   clearStorageSync()
   shell.reset()
+  org.stored.length = 0
   org.getCurrentUser.mockReset().mockRejectedValue({ statusCode: 401, data: {} })
   course.getCourseIndex.mockReset().mockImplementation(() => ok({ data: COURSES, current_page: 1, last_page: 1 }))
   exam.getExamCategorize.mockReset().mockImplementation(() => ok(NODES))
@@ -146,15 +154,79 @@ describe('home tab screen', () => {
     expect(w.findAll('.home-tab__bank-name').map((e) => e.text())).toEqual(['分类1', '分类2', '分类3'])
   })
 
-  it('with nothing studied (or recent learning failing) both sections lead to the tabs to activate a subject', async () => {
+  it('with nothing studied both sections lead to the tabs to activate a subject', async () => {
     org.getCurrentUser.mockImplementation(() => ok({ id: 1002, realname: '李娜', username: '', avatar: '' }))
-    home.getRecentLearning.mockRejectedValue({ code: 500, msg: '服务器错误' })
+    home.getRecentLearning.mockImplementation(() => ok({ course: [], term: [] }))
     const w = await showPage()
     const empties = w.findAll('.home-tab__empty')
     expect(empties.map((e) => e.text())).toEqual(['请先去 激活科目', '请先去 激活科目'])
     await empties[0].find('.home-tab__link').trigger('click')
     await empties[1].find('.home-tab__link').trigger('click')
     expect(shell.urls('switchTab')).toEqual(['/pages/home/course', '/pages/home/exam'])
+  })
+
+  // A failed load is no empty list: each section shows the reason and a retry.
+  it.each<[string, () => void, string]>([
+    ['recent learning refused with a message', () => home.getRecentLearning.mockResolvedValue({ code: 403, msg: '机构已停用', data: null }), '机构已停用'],
+    ['recent learning without data', () => home.getRecentLearning.mockResolvedValue({ code: 200, msg: 'success' }), '加载失败'],
+    ['recent learning failing on the server', () => home.getRecentLearning.mockRejectedValue({ code: 500, msg: '服务器错误' }), '服务器错误'],
+  ])('signed in, %s: failure rows, and the retry recovers', async (_l, fail, message) => {
+    org.getCurrentUser.mockImplementation(() => ok({ id: 1002, realname: '李娜', username: '', avatar: '' }))
+    fail()
+    const w = await showPage()
+    expect(w.findAll('.home-tab__empty')).toHaveLength(0)
+    expect(w.find('[data-test="home-courses-failed"]').text()).toContain(message)
+    expect(w.find('[data-test="home-banks-failed"]').text()).toContain(message)
+    home.getRecentLearning.mockReset().mockImplementation(() => ok(RECENT))
+    await w.find('[data-test="home-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="home-courses-failed"]').exists()).toBe(false)
+    expect(w.findAll('.home-tab__courses .course-row')).toHaveLength(2)
+    expect(w.findAll('.home-tab__banks .home-tab__bank')).toHaveLength(3)
+  })
+
+  it.each<[string, unknown]>([
+    ['HTTP 403', { statusCode: 403, data: { code: 403, msg: '无权访问' }, header: {} }],
+    ['a malformed body', '<html>bad gateway</html>'],
+    ['a body code other than 200', { code: 400, msg: '参数错误', data: null }],
+  ])('a visitor whose catalogue answers %s sees a failure row, not an empty list', async (_l, answer) => {
+    course.getCourseIndex.mockImplementation(() => (typeof answer === 'object' && answer && 'statusCode' in answer ? Promise.reject(answer) : Promise.resolve(answer)))
+    const w = await showPage()
+    const row = w.find('[data-test="home-courses-failed"]')
+    expect(row.exists()).toBe(true)
+    expect(row.text()).toMatch(/无权访问|加载失败|参数错误/)
+    expect(w.findAll('.home-tab__banks .home-tab__bank')).toHaveLength(3)
+  })
+
+  it('sections show a loading row until their list arrives', async () => {
+    let answer!: (v: unknown) => void
+    exam.getExamCategorize.mockImplementation(() => new Promise((r) => { answer = r }))
+    const w = mount(HomePage)
+    const shown = shell.run('show')
+    await flushPromises()
+    expect(w.find('[data-test="home-banks-loading"]').exists()).toBe(true)
+    expect(w.find('[data-test="home-courses-loading"]').exists()).toBe(false)
+    answer({ code: 200, msg: '', data: NODES })
+    await shown
+    await flushPromises()
+    expect(w.find('[data-test="home-banks-loading"]').exists()).toBe(false)
+    expect(w.findAll('.home-tab__banks .home-tab__bank')).toHaveLength(3)
+  })
+
+  it('a first run follows the configuration that arrives after the first show: caption, sections, lists', async () => {
+    const w = await showPage()
+    expect(w.find('.home-tab__caption').text()).toBe('机构名称')
+    expect(course.getCourseIndex).toHaveBeenLastCalledWith({ organization_id: 37 })
+    // The launch's load of 52 stores it (courses only).
+    setStorageSync('qorvaneorganization_id', 52)
+    setStorageSync('orgConfig', { org_info: { username: '江南职业技能学校' }, system: { homepage_display_module: 1 } })
+    org.stored.forEach((fn) => fn(52))
+    await flushPromises()
+    expect(w.find('.home-tab__caption').text()).toBe('江南职业技能学校')
+    expect(w.find('.home-tab__banks').exists()).toBe(false)
+    expect(course.getCourseIndex).toHaveBeenLastCalledWith({ organization_id: 52 })
+    w.unmount()
+    expect(org.stored).toHaveLength(0)
   })
 
   it('"更多＞" sets the account tab\'s section before switching to it', async () => {

@@ -1,13 +1,14 @@
 // The home tab: which sections show, what a slide does, and the four lists of a show.
 import { reactive } from 'vue'
 import { getCurrentUser, getStoredOrgConfig, type CurrentUser, type OrgInfo } from '@/service/apis/org'
-import { getCourseIndex, type CourseSummary } from '@/service/apis/course'
+import { getCourseIndex, type CourseIndexPage, type CourseSummary } from '@/service/apis/course'
 import { getExamCategorize, type ExamCategoryNode } from '@/service/apis/exam'
 import { getRecentLearning, getSlideShowList, type RecentLearning, type SlideItem } from '@/service/apis/home'
 import { setUser } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { courseShowRoute, examHubRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
+import { errorText, isRecord, okData } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
 import { isWebAddress } from '@/platform/external'
 
@@ -44,6 +45,14 @@ export function slideAction(slide: SlideItem, webSiteUrl: string = WEB_SITE_URL)
   }
 }
 
+/** Where a load stands: on its way, arrived, or failed with the reason shown. */
+export interface LoadStatus {
+  phase: 'loading' | 'ok' | 'failed'
+  message: string
+}
+
+export const LOAD_FAILED_TEXT = '加载失败'
+
 export interface HomeState {
   organizationId: number
   orgInfo: Partial<OrgInfo>
@@ -53,9 +62,32 @@ export interface HomeState {
   categories: ExamCategoryNode[]
   recent: RecentLearning
   slides: SlideItem[]
+  status: Record<'user' | 'courses' | 'categories' | 'recent' | 'slides', LoadStatus>
+}
+
+/** What a section draws: its rows, a loading row, a failure row, or the empty state. */
+export type SectionView = { view: 'rows' | 'loading' | 'empty'; message?: undefined } | { view: 'failed'; message: string }
+
+/** The view of a section: from the catalogue for a visitor, from the recent learning once signed in. */
+export function sectionView(state: HomeState, section: 'courses' | 'banks'): SectionView {
+  const guestList = section === 'courses' ? state.courses : state.categories
+  const recentList = section === 'courses' ? state.recent.course : state.recent.term
+  const status = state.guest ? state.status[section === 'courses' ? 'courses' : 'categories'] : state.status.recent
+  const shown = state.guest ? guestList : recentList
+  if (status.phase === 'failed') return { view: 'failed', message: status.message }
+  if (shown.length) return { view: 'rows' }
+  if (status.phase === 'loading' || state.status.user.phase === 'loading') return { view: 'loading' }
+  // Only a signed-in learner has an empty state; a visitor's empty catalogue shows no rows.
+  return { view: state.guest ? 'rows' : 'empty' }
 }
 
 const emptyRecent = (): RecentLearning => ({ course: [], term: [] })
+const loading = (): LoadStatus => ({ phase: 'loading', message: '' })
+const failed = (e: unknown): LoadStatus => ({ phase: 'failed', message: errorText(e, LOAD_FAILED_TEXT) || LOAD_FAILED_TEXT })
+const OK: LoadStatus = { phase: 'ok', message: '' }
+
+const isCoursePage = (d: unknown): d is CourseIndexPage => isRecord(d) && Array.isArray(d.data)
+const isList = (d: unknown): d is unknown[] => Array.isArray(d)
 
 export function useHomeTab() {
   const state = reactive<HomeState>({
@@ -67,6 +99,7 @@ export function useHomeTab() {
     categories: [],
     recent: emptyRecent(),
     slides: [],
+    status: { user: loading(), courses: loading(), categories: loading(), recent: loading(), slides: loading() },
   })
   // Per list, only the answer of the latest show is kept.
   const latest = { user: useLatest(), courses: useLatest(), categories: useLatest(), slides: useLatest() }
@@ -80,51 +113,67 @@ export function useHomeTab() {
   }
 
   async function loadUser(organization_id: number): Promise<void> {
-    const mine = latest.user.take()
+    const ticket = latest.user.take()
+    state.status.user = loading()
     let user: CurrentUser
     try {
       user = (await getCurrentUser()).data
     } catch {
-      if (!mine.current) return
+      if (!ticket.current) return
+      // Not signed in: the normal visitor case, not a failure.
+      state.status.user = OK
       state.recent = emptyRecent()
+      state.status.recent = OK
       state.guest = true
       return
     }
-    if (!mine.current) return
+    if (!ticket.current) return
     setUser(user)
+    state.status.user = OK
     state.guest = false
+    if (state.status.recent.phase === 'failed') state.status.recent = loading()
     try {
-      const res = await getRecentLearning({ organization_id })
-      if (!mine.current) return
-      const d = res.data
-      state.recent = { course: Array.isArray(d?.course) ? d.course : [], term: Array.isArray(d?.term) ? d.term : [] }
-    } catch {
-      // The client has shown its message; the list stays as it was.
+      const d = okData(await getRecentLearning({ organization_id }), isRecord)
+      if (!ticket.current) return
+      state.recent = { course: Array.isArray(d.course) ? d.course : [], term: Array.isArray(d.term) ? d.term : [] }
+      state.status.recent = OK
+    } catch (e) {
+      if (ticket.current) state.status.recent = failed(e)
     }
   }
 
   async function loadList<K extends 'courses' | 'categories' | 'slides'>(key: K, fetch: () => Promise<HomeState[K]>): Promise<void> {
-    const mine = latest[key].take()
+    const ticket = latest[key].take()
+    // A list shown before stays while it reloads; a failure shown before gives way to loading.
+    if (state.status[key].phase === 'failed') state.status[key] = loading()
     try {
       const list = await fetch()
-      if (mine.current) state[key] = Array.isArray(list) ? list : ([] as HomeState[K])
-    } catch {
-      // The client has shown its message; the list stays as it was.
+      if (!ticket.current) return
+      state[key] = list
+      state.status[key] = OK
+    } catch (e) {
+      if (ticket.current) state.status[key] = failed(e)
     }
   }
 
   return {
     state,
     readConfig,
+    /** A configuration was stored: its caption and sections, and the lists again if the organisation changed. */
+    configStored(): Promise<unknown> {
+      const before = state.organizationId
+      readConfig()
+      return state.organizationId === before ? Promise.resolve() : this.show()
+    },
     /** Every show: the user and the three lists, all at once. */
     show(): Promise<unknown> {
       readConfig()
       const organization_id = state.organizationId
       return Promise.all([
         loadUser(organization_id),
-        loadList('courses', async () => (await getCourseIndex({ organization_id })).data?.data),
-        loadList('categories', async () => (await getExamCategorize({ organization_id })).data),
-        loadList('slides', async () => (await getSlideShowList({ organization_id })).data),
+        loadList('courses', async () => okData(await getCourseIndex({ organization_id }), isCoursePage).data),
+        loadList('categories', async () => okData(await getExamCategorize({ organization_id }), isList) as ExamCategoryNode[]),
+        loadList('slides', async () => okData(await getSlideShowList({ organization_id }), isList) as SlideItem[]),
       ])
     },
   }

@@ -6,7 +6,8 @@ import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { setOpenid, setToken } from '@/state/signIn'
 import { signInToken, type LoginResult } from '@/service/apis/user'
-import { errorText, type ServiceResponse } from '@/service/request'
+import { errorText, isHttpResponse, isOk, isServiceResponse, type ServiceResponse } from '@/service/request'
+import { isHttpError } from '@/platform/http'
 import { homeRoute, isTabRoute } from '@/routes'
 import { LOGIN_FAILED } from './rules'
 import type { LoginState } from './loginState'
@@ -16,8 +17,20 @@ const log = logger('pages/login')
 /** A refusal of the back end: its message is shown as it stands. */
 export class Refused extends Error {}
 
+/** A refusal shows the back end's reason; a "success" without a usable token is a failure, not its "登录成功". */
 export function refusal(res: ServiceResponse<unknown> | undefined): Refused {
-  return new Refused((res && typeof res.msg === 'string' && res.msg) || LOGIN_FAILED)
+  const msg = isOk(res) ? '' : res?.msg
+  return new Refused((typeof msg === 'string' && msg) || LOGIN_FAILED)
+}
+
+/**
+ * Whether the client has already told the learner why (no answer, a time-out, a server
+ * error): that message stays instead of the account-and-password text.
+ */
+export function clientToldWhy(e: unknown): boolean {
+  if (isHttpError(e)) return true
+  if (isHttpResponse(e)) return e.statusCode >= 500
+  return isServiceResponse(e) && Number(e.code) >= 500
 }
 
 export interface FinishOptions {

@@ -252,7 +252,8 @@ describe('submitting a form', () => {
     ['HTTP 200 with body code 400', { code: 400, msg: '账号或密码错误', data: null }, '账号或密码错误'],
     ['body code 400 that still carries a token', { code: 400, msg: '账号已停用', data: { token: 'tk-refused' } }, '账号已停用'],
     ['code 200 without a token', { code: 200, msg: '', data: {} }, '登录失败，请检查账号密码'],
-    ['code 200 with an empty token', { code: 200, msg: 'ok', data: { token: '' } }, 'ok'],
+    ['code 200 with an empty token', { code: 200, msg: 'ok', data: { token: '' } }, '登录失败，请检查账号密码'],
+    ['code 200 "登录成功" without a token', { code: 200, msg: '登录成功', data: null }, '登录失败，请检查账号密码'],
     ['a refusal without message', { code: 1014, msg: '', data: null }, '登录失败，请检查账号密码'],
   ])('%s stays on the page', async (_name, res, text) => {
     setStorageSync('token', 'previous')
@@ -286,13 +287,20 @@ describe('submitting a form', () => {
     expect(nav.switchTab).toHaveBeenCalledTimes(1)
   })
 
-  it('shows the fixed text when the client rejects', async () => {
-    answer('/api/user/login', () => { throw { code: 500, msg: '服务器错误' } })
+  // The client has shown its own message for the first three; the page adds none over it.
+  it.each<[string, unknown, string | undefined]>([
+    ['no answer', { errMsg: 'request:fail timeout' }, undefined],
+    ['HTTP 502', { statusCode: 502, data: '', header: {} }, undefined],
+    ['body code 500', { code: 500, msg: '服务器错误' }, undefined],
+    ['HTTP 400', { statusCode: 400, data: { msg: 'bad' }, header: {} }, '登录失败，请检查账号密码'],
+    ['body code 401', { code: 401, msg: '登录过期' }, '登录失败，请检查账号密码'],
+  ])('a rejection with %s: the page toasts %s', async (_l, rejection, text) => {
+    answer('/api/user/login', () => { throw rejection })
     const login = signedInPage()
     login.chooseIdCard()
     Object.assign(login.state, { idcard: 'E1234567', password: 'x' })
     await login.submitLoginForm()
-    expect(lastToast()?.title).toBe('登录失败，请检查账号密码')
+    expect(lastToast()?.title).toBe(text)
   })
 
   it('signs in by ID card with "登录成功" and tells when the switch fails', async () => {

@@ -16,7 +16,7 @@ import { getCurrentOrganizationId } from '@/state/organization'
 import { WEB_SITE_URL } from '@/config'
 import { chooserRows, LOGIN_FAILED, loginModeOf } from './rules'
 import { createLoginState } from './loginState'
-import { createSignInStep, Refused } from './signInStep'
+import { clientToldWhy, createSignInStep, Refused } from './signInStep'
 import { createSmsCode } from './smsCode'
 import { createFormSignIn } from './formSignIn'
 import { createWechatSignIn } from './wechatSignIn'
@@ -103,7 +103,8 @@ export function useLogin() {
         if (state.loginMethod === 2) await form.submitPhone()
         else if (state.loginMethod === 3) await form.submitIdCard()
       } catch (e) {
-        showToast({ title: e instanceof Refused ? e.message : LOGIN_FAILED })
+        if (e instanceof Refused) showToast({ title: e.message })
+        else if (!clientToldWhy(e)) showToast({ title: LOGIN_FAILED })
       }
     })
   }

@@ -7,7 +7,7 @@ import { setOpenid, setUser } from '@/state/signIn'
 import { getAppAuthAccessToken, getWechatUserPhone, wechatCode2Session, wechatUserLogin } from '@/service/apis/user'
 import { errorText } from '@/service/request'
 import { profileRoute } from '@/routes'
-import { LOGIN_FAILED, wechatErrorLead } from './rules'
+import { wechatErrorLead } from './rules'
 import { fetchWechatUserInfo, normalizeWechatUserInfo } from './wechatProfile'
 import { Refused, refusal, type SignInStep } from './signInStep'
 import type { LoginState } from './loginState'
@@ -46,7 +46,7 @@ export function createWechatSignIn(state: LoginState, step: SignInStep, isIos: b
     if (!(await getWechatCode())) return
     const res = await wechatCode2Session({ code: takeWechatCode() })
     const done = await step.finishSignIn(res, { openid: true, leave: () => { void navigateTo({ url: profileRoute() }) } })
-    if (!done) showToast({ title: res.msg || LOGIN_FAILED })
+    if (!done) showToast({ title: refusal(res).message })
   }
 
   async function wechatAppLogin(): Promise<void> {

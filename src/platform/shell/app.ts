@@ -54,8 +54,13 @@ export function getLaunchOptionsSync(): LaunchOptions {
   return launchOptions
 }
 
+// While an address typed into the tab is being opened, a navigation that was already under
+// way must not write its own address over the one typed.
+let typedAddressPending = 0
+
 function mirrorAddress(): void {
   onTopPageChange((entry) => {
+    if (typedAddressPending) return
     try {
       const url = `${location.pathname}#${entry.fullPath}`
       history.replaceState(history.state, '', url)
@@ -63,20 +68,65 @@ function mirrorAddress(): void {
   })
 }
 
-// The browser's back button is the phone's: one extra history entry catches it.
+// The app's own entries of this tab's history carry their place, `velmora: n`: 0 the base,
+// 1 the top pushed at start, one more for each address typed into the tab. A pop to a lower
+// place is the phone's back button; a pop to an entry without a place is a new address
+// typed or pasted in (a change of the part after "#" fires popstate too), opened as a
+// relaunch, never taken for back.
+let historyPlace = 1
+
+function placeOf(state: unknown): number | undefined {
+  const n = (state as { velmora?: unknown } | null)?.velmora
+  return typeof n === 'number' ? n : undefined
+}
+
+function topAddress(): string {
+  return `${location.pathname}#${topPage()?.fullPath ?? ''}`
+}
+
+/** What a popstate means: a back step, a new address, or nothing (a step forward). */
+export function onHistoryPop(state: unknown): 'back' | 'address' | 'none' {
+  const n = placeOf(state)
+  if (n === undefined) {
+    historyPlace += 1
+    history.replaceState({ velmora: historyPlace }, '', location.href)
+    typedAddressPending++
+    void reLaunch({ url: addressFromLocation(location) }).catch(() => undefined).finally(() => {
+      if (--typedAddressPending === 0 && topPage()) history.replaceState(history.state, '', topAddress())
+    })
+    return 'address'
+  }
+  if (n >= historyPlace) {
+    historyPlace = n
+    history.replaceState(history.state, '', topAddress())
+    return 'none'
+  }
+  historyPlace = n
+  void pressBack('backbutton').then((result) => {
+    // Leaving: step out below the app's first entry.
+    if (result === 'leave') history.go(-(n + 1))
+    else if (n === 0) {
+      history.pushState({ velmora: 1 }, '', topAddress())
+      historyPlace = 1
+    } else history.replaceState({ velmora: n }, '', topAddress())
+  })
+  return 'back'
+}
+
 function catchBackButton(): void {
   try {
-    history.replaceState({ velmora: 'base' }, '')
-    history.pushState({ velmora: 'top' }, '', location.href)
+    history.replaceState({ velmora: 0 }, '')
+    history.pushState({ velmora: 1 }, '', location.href)
+    historyPlace = 1
   } catch {
     return
   }
-  window.addEventListener('popstate', () => {
-    void pressBack('backbutton').then((result) => {
-      if (result === 'leave') history.back()
-      else history.pushState({ velmora: 'top' }, '', `${location.pathname}#${topPage()?.fullPath ?? ''}`)
-    })
-  })
+  window.addEventListener('popstate', (e) => { onHistoryPop(e.state) })
+}
+
+/** Options of a return to the foreground: the page on top, and no query (only the launch has one). */
+export function foregroundShowOptions(): LaunchOptions {
+  return { path: topPage()?.route ?? launchOptions.path, query: {} }
 }
 
 function watchVisibility(): void {
@@ -86,7 +136,7 @@ function watchVisibility(): void {
       setAppVisible(false)
     } else {
       setAppVisible(true)
-      runAppHook('onShow', launchOptions)
+      runAppHook('onShow', foregroundShowOptions())
     }
   })
 }

@@ -54,11 +54,16 @@ export interface ModalOptions {
   cancelColor?: string
   confirmText?: string
   confirmColor?: string
+  /** Shows a text input; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** The input's text, for an editable modal. */
+  content?: string
 }
 
 export interface ActionSheetOptions {
@@ -102,6 +107,13 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     uiState.modals.push({ id: ++seq, opts, resolve })
   })
+}
+
+/** The phone's back on an open modal: it closes unconfirmed. False when none is open. */
+export function dismissModal(): boolean {
+  const m = uiState.modals.shift()
+  m?.resolve({ confirm: false, cancel: true })
+  return !!m
 }
 
 /** Resolves with the tapped index; rejects with { errMsg } when dismissed. */

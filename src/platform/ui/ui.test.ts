@@ -26,6 +26,18 @@ describe('modal dialogs and action sheets', () => {
     await expect(second).resolves.toStrictEqual({ confirm: true, cancel: false })
   })
 
+  it('an editable modal starts with its content and answers the typed text', async () => {
+    const asked = showModal({ title: '请输入自定义内容', editable: true, placeholderText: '请输入内容', content: '技校' })
+    await nextTick()
+    const input = document.querySelector('.velmora-modal__input input') as HTMLInputElement
+    expect([input.value, input.placeholder]).toEqual(['技校', '请输入内容'])
+    input.value = '夜校'
+    input.dispatchEvent(new Event('input'))
+    await nextTick()
+    buttons()[1].click()
+    await expect(asked).resolves.toStrictEqual({ confirm: true, cancel: false, content: '夜校' })
+  })
+
   it('an action sheet gives the tapped index, and rejects when dismissed', async () => {
     const picked = showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await nextTick()

@@ -5,7 +5,7 @@ import { $off, $on } from '@/platform/shell/events'
 const client = vi.hoisted(() => ({ serviceRequest: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: client.serviceRequest }))
 
-const { loadOrgConfig, getStoredOrgConfigOf, ORG_CONFIG_CHANGED } = await import('./org')
+const { getCurrentUser, loadOrgConfig, getStoredOrgConfigOf, ORG_CONFIG_CHANGED } = await import('./org')
 const { organizationInterceptor } = await import('@/state/organization')
 
 const CONFIG = { org_info: { username: '江南职业技能学校', login_mode: 2 } }
@@ -53,6 +53,47 @@ describe('loadOrgConfig', () => {
   })
 })
 
+// Answers that the client resolves with but that carry no configuration or user.
+const BAD_ANSWERS: Array<[string, unknown]> = [
+  ['body code 400', { code: 400, msg: '参数错误', data: { org_info: {} } }],
+  ['body code 404', { code: 404, msg: '机构不存在', data: null }],
+  ['malformed JSON (text)', '<html>502 Bad Gateway</html>'],
+  ['code 200 without data', { code: 200, msg: 'success' }],
+  ['code 200 with a list', { code: 200, msg: 'success', data: [] }],
+  ['code 200 with text', { code: 200, msg: 'success', data: 'ok' }],
+]
+
+describe('a bad answer never replaces stored state', () => {
+  const events: unknown[] = []
+  beforeEach(() => {
+    events.length = 0
+    $off(ORG_CONFIG_CHANGED)
+    $on(ORG_CONFIG_CHANGED, (id: unknown) => events.push(id))
+    client.serviceRequest.mockReset()
+  })
+
+  it.each(BAD_ANSWERS)('configuration: %s keeps the stored one and its id, raises nothing', async (_l, answer) => {
+    setStorageSync('qorvaneorganization_id', 37)
+    setStorageSync('orgConfig', CONFIG)
+    client.serviceRequest.mockResolvedValueOnce(answer)
+    await expect(loadOrgConfig(52)).rejects.toBeDefined()
+    expect(getStorageSync('orgConfig')).toStrictEqual(CONFIG)
+    expect(getStorageSync('qorvaneorganization_id')).toBe(37)
+    expect(events).toStrictEqual([])
+  })
+
+  it.each(BAD_ANSWERS)('current user: %s is not signed in', async (_l, answer) => {
+    client.serviceRequest.mockResolvedValueOnce(answer)
+    await expect(getCurrentUser()).rejects.toBeDefined()
+  })
+
+  it('a user object is signed in', async () => {
+    const user = { id: 1001, realname: '张伟', username: '13800000001', avatar: '' }
+    client.serviceRequest.mockResolvedValueOnce({ code: 200, msg: '', data: user })
+    await expect(getCurrentUser()).resolves.toMatchObject({ data: user })
+  })
+})
+
 describe('getStoredOrgConfigOf', () => {
   it('gives the stored configuration only for the organisation it was loaded for', async () => {
     client.serviceRequest.mockResolvedValue({ code: 200, msg: '', data: CONFIG })
@@ -77,6 +118,8 @@ describe('organizationInterceptor', () => {
     ['an address naming an organisation switches to it', 37, '/pages/home/index?organization_id=88', '/pages/home/index?organization_id=88', 88],
     ['after "&" too', 37, '/pages/course/show?id=1&organization_id=52', '/pages/course/show?id=1&organization_id=52', 52],
     ['a value that is not digits stores nothing and goes unchanged', 37, '/pages/home/index?organization_id=abc', '/pages/home/index?organization_id=abc', 37],
+    ['ten digits are an id', 37, '/pages/home/index?organization_id=1234567890', '/pages/home/index?organization_id=1234567890', 1234567890],
+    ['more than ten digits are not', 37, '/pages/home/index?organization_id=12345678901', '/pages/home/index?organization_id=12345678901', 37],
     ['with nothing stored the appended value is empty', undefined, '/pages/course/show?id=1', '/pages/course/show?id=1&organization_id=', undefined],
   ])('%s', (_name, stored, url, out, after) => {
     if (stored !== undefined) setStorageSync('qorvaneorganization_id', stored)

@@ -1,7 +1,8 @@
 // Organisation configuration and the current user.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { isRecord, okData, serviceRequest, type ServiceRequestOptions, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
+import { logger } from '@/platform/log'
 import { getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import type { AdConfig } from './adTypes'
 
@@ -9,17 +10,42 @@ export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
 /** Which organisation the stored configuration belongs to (the current id can change without it). */
 const ORG_CONFIG_OWNER_KEY = 'orgConfigOrganization'
 
-/** GET "/config"; without an order it also makes the organisation current. */
+type Requester = <T>(options: ServiceRequestOptions) => Promise<ServiceResponse<T>>
+
+const log = logger('service/apis/org')
+
+type ConfigStoredListener = (organization_id: number) => void
+const storedListeners = new Set<ConfigStoredListener>()
+
+/**
+ * Called each time a load has stored a configuration (and its organisation as current);
+ * pages that read the stored copy use it to follow a configuration that arrives late.
+ * Returns the way to stop listening.
+ */
+export function onOrgConfigStored(fn: ConfigStoredListener): () => void {
+  storedListeners.add(fn)
+  return () => { storedListeners.delete(fn) }
+}
+
+/**
+ * GET "/config"; without an order it also makes the organisation current. Only a code-200
+ * answer carrying a configuration object is stored; any other answer rejects and leaves
+ * the stored configuration and id as they were.
+ */
 export async function loadOrgConfig(organization_id: number, order_id?: number | string): Promise<ServiceResponse<OrgConfig>> {
   const before = getStoredOrganizationId()
   const hasOrder = order_id !== undefined && order_id !== null && order_id !== ''
   const data: Record<string, unknown> = { organization_id }
   if (hasOrder) data.order_id = order_id
   const res = await serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
+  const config = okData(res, isRecord)
   if (!hasOrder) {
-    setStorageSync('orgConfig', res.data)
+    setStorageSync('orgConfig', config)
     setStorageSync(ORG_CONFIG_OWNER_KEY, Number(organization_id))
     setCurrentOrganizationId(organization_id)
+    for (const fn of [...storedListeners]) {
+      try { fn(organization_id) } catch (e) { log.error('configuration listener failed', e) }
+    }
   }
   if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
   return res
@@ -44,9 +70,11 @@ export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig
   return v && typeof v === 'object' ? v : undefined
 }
 
-/** GET "/api/user/personal/current"; a rejection means not signed in. */
-export function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
-  return serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+/** GET "/api/user/personal/current"; a rejection means not signed in. Signed in is only a code-200 answer carrying a user. */
+export async function getCurrentUser(request: Requester = serviceRequest): Promise<ServiceResponse<CurrentUser>> {
+  const res = await request<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+  okData(res, isRecord)
+  return res
 }
 
 export interface OrgInfo {

@@ -62,3 +62,71 @@ export interface UserProfile {
   /** The organisation's own fields. */
   [key: string]: unknown
 }
+
+// --- saving the profile, exam applications, password and feedback ---
+
+/** POST "/api/profile/save": the whole profile; may answer a new sign-in token. */
+export function saveProfileDetail(data: Record<string, unknown>): Promise<ServiceResponse<{ token?: string } | null>> {
+  return serviceRequest<{ token?: string } | null>({ method: 'POST', api: '/api/profile/save', data: { ...data } })
+}
+
+/** GET "/api/apply/detail": the learner's prefill and the exam's extra application fields. */
+export function getApplyDetail(data: { test_id: number; organization_id: number }): Promise<ServiceResponse<ApplyDetail>> {
+  return serviceRequest<ApplyDetail>({ method: 'GET', api: '/api/apply/detail', data: { ...data } })
+}
+
+/** POST "/api/apply/save": the application; the client adds the current organisation. */
+export function saveExamApply(data: Record<string, unknown>): Promise<ServiceResponse<unknown>> {
+  return serviceRequest<unknown>({ method: 'POST', api: '/api/apply/save', data: { ...data } })
+}
+
+/** POST "/api/user/setPassWord"; may answer a new sign-in token. */
+export function setPassword(data: { password: string }): Promise<ServiceResponse<{ token?: string } | null>> {
+  return serviceRequest<{ token?: string } | null>({ method: 'POST', api: '/api/user/setPassWord', data: { ...data } })
+}
+
+/** GET "/api/user/feedback/reason" with `show` 1. */
+export function getFeedbackReasons(): Promise<ServiceResponse<FeedbackReason[]>> {
+  return serviceRequest<FeedbackReason[]>({ method: 'GET', api: '/api/user/feedback/reason', data: { show: 1 } })
+}
+
+/** POST "/api/user/feedback/add"; its `org_id` keeps the client from adding an organisation. */
+export function addFeedback(data: FeedbackRequest): Promise<ServiceResponse<unknown>> {
+  return serviceRequest<unknown>({ method: 'POST', api: '/api/user/feedback/add', data: { ...data } })
+}
+
+export interface ApplyField {
+  id?: string
+  /** The name the value is saved under. */
+  key: string
+  name?: string
+  show_text?: string
+  type: string
+  required?: boolean
+  is_required?: boolean | number
+  config?: Record<string, unknown>
+  desc?: string
+  placeholder?: string
+  check?: boolean
+}
+
+export interface ApplyDetail {
+  realname?: string
+  mobile?: string
+  idcard?: string
+  sex?: string | number
+  apply_detail?: ApplyField[]
+}
+
+export interface FeedbackReason {
+  /** Sent as `reason`. */
+  key: string | number
+  show_text: string
+}
+
+export interface FeedbackRequest {
+  reason: string | number
+  filepath: string[]
+  elaborate: string
+  org_id: number
+}

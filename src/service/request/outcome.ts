@@ -1,6 +1,6 @@
 // The two rules every caller shares: when an answer counts as success, and how any
 // failure reads as text.
-import { rejectionMessage, type ServiceResponse } from './types'
+import { isServiceResponse, rejectionMessage, type ServiceResponse } from './types'
 
 /** Success of an action: body code 200 and nothing else. */
 export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> & { code: 200 | '200' } {
@@ -21,4 +21,23 @@ export function errorText(e: unknown, fallback = ''): string {
     if (typeof o.statusCode === 'number') return fallback || `HTTP ${o.statusCode}`
   }
   return fallback || (e === undefined || e === null ? '' : '未知错误')
+}
+
+/** A plain object (not a list): the shape of a record payload. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The payload of a read that succeeded and carries what the reader needs. Anything else
+ * rejects: a refusal with its body (its `msg` is the reason), a malformed or empty answer
+ * with an error of no text of its own, so the reader's own failure text stands.
+ */
+export function okData<T>(res: unknown, carries: (data: unknown) => data is T): T {
+  if (isOk(res)) {
+    const data = (res as { data?: unknown }).data
+    if (carries(data)) return data
+    throw new Error('')
+  }
+  throw isServiceResponse(res) ? res : new Error('')
 }

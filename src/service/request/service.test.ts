@@ -210,4 +210,17 @@ describe('account states (HTTP 303)', () => {
     await client.serviceRequest({ api: '/x' }).catch(() => undefined)
     expect(shell.navigateTo).toHaveBeenCalledTimes(2)
   })
+
+  it.each([
+    ['banned', { user_state: 1 }, '账号已被封禁'],
+    ['signed in elsewhere', { is_multiport: 1 }, '账号已在其他设备登陆'],
+  ])('%s, with the sign-in page already on top: the message, and no second sign-in page', async (_l, data, text) => {
+    onPage('pages/login/index')
+    const client = createServiceClient()
+    for (let i = 0; i < 3; i++) answer(303, { data })
+    const results = await Promise.allSettled([1, 2, 3].map(() => client.serviceRequest({ api: '/x' })))
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(shell.navigateTo).not.toHaveBeenCalled()
+    expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none' })
+  })
 })

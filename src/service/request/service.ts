@@ -57,6 +57,8 @@ export function isRejectedBody(body: unknown): boolean {
   return code === 401 || Number(code) >= 500
 }
 
+const SIGN_IN_ROUTE = 'pages/login/index'
+
 function topRoute(): string {
   const pages = getCurrentPages()
   return pages.length ? pages[pages.length - 1].route : ''
@@ -92,11 +94,13 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
     loginPromptShown = shown
     opts.onPromptChange?.(shown)
   }
-  // Several 303 answers in a row open the sign-in page once, not once each.
+  // Several 303 answers in a row open the sign-in page once, not once each; nor does one
+  // that finds the sign-in page already on top (a service that 303s everything would
+  // otherwise stack sign-in pages without end).
   let signInOpening = false
 
   function openSignIn(url: string): void {
-    if (signInOpening) return
+    if (signInOpening || topRoute() === SIGN_IN_ROUTE) return
     signInOpening = true
     void navigateTo({ url }).finally(() => { signInOpening = false })
   }

@@ -11,7 +11,8 @@ import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
 import { OssUploader, cdnUrl } from '@/utils/oss'
 import { examResultRoute } from '@/routes'
-import type { ApiParams, ApiType, SubmitPayload } from '@/component/question/types'
+import { parseAnswer } from '@/utils/question'
+import type { ApiParams, ApiType, PreparedQuestion, SubmitPayload } from '@/component/question/types'
 
 const log = logger('pages/exam/mockExam')
 
@@ -36,6 +37,17 @@ export function apiParamsFromQuery(query: Record<string, string | undefined>): A
     test_id: num(query.test_id),
     test_apply_id: num(query.test_apply_id),
   }
+}
+
+/** Each question's correct list, in list order; worked out once per list. */
+const correctCache = new WeakMap<readonly PreparedQuestion[], string[][]>()
+export function correctAnswersOf(list: readonly PreparedQuestion[]): string[][] {
+  let out = correctCache.get(list)
+  if (!out) {
+    out = list.map((q) => parseAnswer(q.answer, q.type, q.option).answer)
+    correctCache.set(list, out)
+  }
+  return out
 }
 
 // --- the hand-in --------------------------------------------------------------

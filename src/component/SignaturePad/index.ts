@@ -1,2 +1,0 @@
-export { default as SignaturePad } from './SignaturePad.vue'
-export * from './types'

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from '@/platform/storage'
+
+type Answer = (data: Record<string, unknown> | undefined) => unknown
+const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ api: string; data?: Record<string, unknown> }> }))
+vi.mock('@/service/request', async (orig) => ({
+  ...(await orig<object>()),
+  serviceRequest: vi.fn(async (opts: { api: string; data?: Record<string, unknown> }) => {
+    backend.calls.push({ api: opts.api, data: opts.data })
+    const a = backend.routes.get(opts.api)
+    if (!a) throw { statusCode: 404, data: '', header: {} }
+    return a(opts.data)
+  }),
+}))
+const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => ({ errMsg: 'ok' })) }))
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), switchTab: nav.switchTab }))
+
+const { useExamApply, extraFields, firstFailure } = await import('./examApply')
+const { globalData } = await import('@/platform/shell')
+
+const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
+const answer = (api: string, a: unknown) => backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
+
+const EXAM = { id: 71, org_id: 52, name: '2027年第一期消防员理论考试', term_name: '消防员', apply_begin_at: 'a', apply_end_at: 'b', test_begin_at: 'c', test_end_at: 'd', description: 'e' }
+const EXTRAS = [
+  { key: 'idcard_pic', show_text: '身份证人像面', type: 'image', is_required: true },
+  { id: 'apply_phone', key: 'phone', name: '联系手机', type: 'phone', required: true },
+]
+
+beforeEach(() => {
+  backend.routes.clear()
+  backend.calls.length = 0
+  ui.showToast.mockReset()
+  nav.switchTab.mockClear()
+  delete globalData.tabIndex
+  answer('/api/apply/detail', { code: 200, msg: '', data: { realname: '王磊', mobile: '13800000003', idcard: '130102199303033456', sex: 1, apply_detail: EXTRAS } })
+  answer('/api/apply/save', { code: 200, msg: '报名成功', data: null })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('exam application', () => {
+  it('extra fields: front photo by key, ids, titles and placeholders', () => {
+    expect(extraFields(EXTRAS as never)).toEqual([
+      { id: 'idcard_pic', originalKey: 'idcard_pic', name: '身份证人像面', type: 'idcard_pic_positive', required: true, config: undefined, desc: '', placeholder: '请输入身份证人像面', check: undefined },
+      { id: 'apply_phone', originalKey: 'phone', name: '联系手机', type: 'phone', required: true, config: undefined, desc: '', placeholder: '请输入联系手机', check: undefined },
+    ])
+  })
+
+  it.each([
+    ['11 digits with any second digit', { phone: '12000000000' }, null],
+    ['"2" and 10 digits', { phone: '20000000000' }, { clear: 'phone' }],
+    ['a passport of 7 characters', { idcard: 'E123456' }, null],
+    ['an ID of 5 characters', { idcard: '12345' }, { clear: 'idcard' }],
+    ['no sex', { sex: '' }, {}],
+  ])('checks: %s', (_n, change, failure) => {
+    expect(firstFailure({ name: '王磊', phone: '13800000003', idcard: '130102199303033456', sex: '男', test_id: 71, ...change })).toEqual(failure)
+  })
+
+  it('loads with the exam, saves the re-keyed extras without the exam org, and returns to the exam section', async () => {
+    vi.useFakeTimers()
+    setStorageSync('applyDetails', JSON.stringify(EXAM))
+    const page = useExamApply()
+    await page.load()
+    expect(callsTo('/api/apply/detail')[0].data).toEqual({ test_id: 71, organization_id: 52 })
+    expect(page.record).toEqual({ name: '王磊', phone: '13800000003', idcard: '130102199303033456', sex: '男', test_id: 71 })
+    page.form.value = { submit: async () => ({ fields: { idcard_pic: 'https://cdn/f.jpg', apply_phone: '13900000001', sms_code: '123456' } }) }
+    await page.submit()
+    expect(callsTo('/api/apply/save')[0].data).toEqual({
+      name: '王磊', phone: '13900000001', idcard: '130102199303033456', sex: '男', test_id: 71, idcard_pic: 'https://cdn/f.jpg', sms_code: '123456',
+    })
+    expect(toasts()).toEqual(['报名成功'])
+    await vi.advanceTimersByTimeAsync(1800)
+    expect(globalData.tabIndex).toBe(2)
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/home/account' })
+  })
+
+  it.each([
+    ['refused with 400', { code: 400, msg: '您已报名该考试', data: null }, '您已报名该考试'],
+    ['rejected without a body', () => { throw { errMsg: 'request:fail timeout' } }, 'request:fail timeout'],
+  ])('a save %s stays on the page', async (_n, a, toast) => {
+    vi.useFakeTimers()
+    answer('/api/apply/save', a)
+    answer('/api/apply/detail', { code: 200, msg: '', data: { realname: '王磊', mobile: '13800000003', idcard: '130102199303033456', sex: '2' } })
+    const page = useExamApply()
+    await page.load()
+    expect(page.record.sex).toBe('女')
+    await page.submit()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(toasts()).toEqual([toast])
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('without an exam: test 0 under 37; a failed load says so and leaves the fields to fill; a form refusal posts nothing', async () => {
+    answer('/api/apply/detail', () => { throw { code: 500, msg: '服务异常', data: null } })
+    const page = useExamApply()
+    await page.load()
+    expect(callsTo('/api/apply/detail')[0].data).toEqual({ test_id: 0, organization_id: 37 })
+    expect(toasts()).toEqual(['加载失败'])
+    expect(page.loadError.value).toBe('服务异常')
+    answer('/api/apply/detail', { code: 200, msg: '', data: { realname: '王磊', mobile: '13800000003', idcard: '130102199303033456', sex: '男', apply_detail: EXTRAS } })
+    await page.load()
+    page.form.value = { submit: async () => false }
+    await page.submit()
+    expect(callsTo('/api/apply/save')).toEqual([])
+  })
+})
