@@ -253,7 +253,7 @@ describe('the subject hub', () => {
     await shot(page, 'search-pictures')
   })
 
-  it('an exam link with a complete profile applies and opens the formal exam with its signature required', async () => {
+  it('an exam link with a complete profile applies and opens the formal exam, which asks for the signature at hand-in', async () => {
     const { page } = await phone()
     await page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
     await page.waitForSelector('[data-test="transfer"]:has-text("正在跳转...")')
@@ -261,16 +261,28 @@ describe('the subject hub', () => {
     await waitForRoute(page, 'pages/exam/test_paper/mockExam')
     expect(await currentRoute(page)).toMatch(/type=testSys&test_id=78&test_member=T37-078-1001&test_apply_id=40078&sign=true/)
     await waitForRequest('/api/test/paper', (r) => r.query.test_id === '78' && r.query.test_apply_id === '40078')
-    await shown(page, 'pages/exam/test_paper/mockExam', '.question__bar').waitFor()
+    const exam = (selector: string) => shown(page, 'pages/exam/test_paper/mockExam', selector)
+    await exam('.question__bar').waitFor()
     await shot(page, 'exam-link-paper')
+    // To the last question, one step at a time (the engine takes one step per pause), then the hand-in.
+    const position = async () => (await exam('.question__position').textContent())?.trim() ?? ''
+    for (let i = 0; i < 40 && !(await exam('.question__next.is-hand-in').count()); i++) {
+      const before = await position()
+      await exam('.question__next').click()
+      await until(async () => (await position()) !== before, 'the next question')
+    }
+    await exam('.question__next.is-hand-in').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForSelector('.signature-pad__sheet', { state: 'visible' })
+    await shot(page, 'exam-link-signature')
   })
 
   it('an exam link: an incomplete profile goes to the profile page, a closed exam shows its msg and the home tab', async () => {
     const incomplete = await phone(1003)
     await incomplete.page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
     await toast(incomplete.page, '请先完成实名认证')
-    // The profile page is not built yet: the redirect to it fails and is logged.
-    await until(() => incomplete.console.some((l) => l.includes('navigation failed')), 'the redirect to the profile page', 5000)
+    await waitForRoute(incomplete.page, 'pages/account/profile')
+    expect(decodeURIComponent(await currentRoute(incomplete.page))).toContain('path=/pages/exam/transfer?test_id=78')
     expect(await backendLog('/api/apply/autoApply')).toEqual([])
     const closed = await phone()
     await closed.page.goto(`${APP}/#/pages/exam/transfer?test_id=79`)
