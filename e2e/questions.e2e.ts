@@ -190,12 +190,10 @@ describe('practising a question bank', () => {
     await empty.page.getByText('暂无题目').waitFor()
     expect(await empty.page.locator('.question__failure').count()).toBe(0)
     await screenshot(empty.page, 'questions-empty')
-    const lines = empty.console
-    // With nothing below, it leads to the term's hub, which is not built yet: the shell logs that.
-    const until = Date.now() + 4000
-    while (!lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index')) && Date.now() < until) await empty.page.waitForTimeout(100)
-    expect(lines.some((l) => l.includes('redirectTo:fail') && l.includes('pages/exam/test_paper/index'))).toBe(true)
-    expect(await currentRoute(empty.page)).toContain('mockExam')
+    // With nothing below, it leads to the term's hub, which finds no questions either and leaves for the question-bank tab.
+    await empty.page.locator('.van-toast', { hasText: '该题库下无试题' }).first().waitFor({ state: 'visible', timeout: 5000 })
+    await empty.page.waitForFunction(() => location.hash.startsWith('#/pages/home/exam'), undefined, { timeout: 5000 })
+    expect((await backendLog('/api/exam/term/detail')).map((r) => r.query.term_id)).toEqual(['3113'])
   })
 
   it('shows back-end HTML through the sanitiser: pictures with handlers, script links and scripts run nothing', async () => {

@@ -122,7 +122,7 @@ describe('the home, question-bank and course tabs', () => {
   })
 
   it('walks the question-bank tree, goes back by the trail and searches', async () => {
-    const { page, context, console: lines } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37 } })
     await page.goto(`${APP}/#/pages/home/exam`)
     await page.waitForSelector('[data-test="bank-card"]')
     await shot(page, 'tabs-exam')
@@ -148,9 +148,8 @@ describe('the home, question-bank and course tabs', () => {
 
     await page.click('[data-test="bank-card"]:has-text("电工作业")')
     await page.click('[data-test="bank-card"]:has-text("低压电工作业") [data-test="bank-open"]')
-    // The subject hub is not built yet: the opening fails and is logged.
-    await until(async () => lines.some((l) => l.includes('pages/exam/test_paper/index')), 'the logged opening')
-    expect(await currentRoute(page)).toMatch(/^pages\/home\/exam/)
+    await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/index'), 'the subject hub')
+    expect(await currentRoute(page)).toContain('term_id=3111')
     await context.close()
   })
 
