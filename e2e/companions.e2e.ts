@@ -185,7 +185,7 @@ describe('the end of a lesson and its companions', () => {
   })
 
   it('exam records of a picture lesson and of a chapter test; an empty list says so', async () => {
-    const { page, context, console: lines } = await learner(1001, 52)
+    const { page, context } = await learner(1001, 52)
     await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600103&order_id=9001`)
     await waitForRequest('/api/course/getPicStudyTimeToken')
     await page.click('.lesson-page__exam-record')
@@ -197,7 +197,7 @@ describe('the end of a lesson and its companions', () => {
     ])
     await shot(page, 'exam-record')
     await page.click(`${ER} [data-test="exam-record-detail"] >> nth=0`)
-    await until(() => lines.some((l) => l.includes('navigateTo:fail page "pages/exam/test_paper/wrongView" is not found')), 'the paper review to be asked for')
+    await routeStarts(page, 'pages/exam/test_paper/wrongView?term_id=3121&result_id=71001')
 
     await fresh(page, `${APP}/#/pages/course/examRecord?data_id=60013&source=2&term_id=3121&order_id=9001`)
     await page.waitForSelector('.page-host[data-route="pages/course/examRecord"] [data-test="exam-record-title"]:has-text("章节测试")')
