@@ -29,6 +29,7 @@ import { enrollmentArea } from './routes/enrollment'
 import { checkoutArea } from './routes/checkout'
 // imports: guarantee plan
 import { guaranteeArea } from './routes/guarantee'
+import { planExamArea } from './routes/planExam'
 // imports: reports and proofs
 import { reportArea } from './routes/report'
 // imports: certificates
@@ -64,6 +65,7 @@ export const areas: Area[] = [
   checkoutArea as Area,
   // guarantee plan
   guaranteeArea as Area,
+  planExamArea as Area,
   // reports and proofs
   reportArea as Area,
   // certificates

@@ -69,6 +69,9 @@ export const SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-820-3719'
 
 // --- guarantee plan ---
 
+/** The sign-up page's background picture. */
+export const PLAN_OPEN_BACKGROUND: string = env.VITE_PLAN_OPEN_BACKGROUND || `${CDN_BASE_URL}velmora/plan/open-bg.svg`
+
 // --- reports and proofs ---
 /** Path of the platform seal picture under the CDN domain. */
 export const PLATFORM_SEAL_PATH: string = env.VITE_PLATFORM_SEAL_PATH || '/20251105/1762322801241_1692241731953_company-idcard.png'

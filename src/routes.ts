@@ -311,9 +311,16 @@ export function planSignUpRoute(term_id: number | string, title: string): string
   return buildRoute('/pages/exam/ddxy/open', { term_id, title })
 }
 
+export const PLAN_DASHBOARD_ROUTE = '/pages/exam/ddxy/index'
+
 /** The plan dashboard of a subject. */
 export function planDashboardRoute(term_id: number | string, title: string, orderNo_id: string): string {
-  return buildRoute('/pages/exam/ddxy/index', { term_id, title, orderNo_id })
+  return buildRoute(PLAN_DASHBOARD_ROUTE, { term_id, title, orderNo_id })
+}
+
+/** The plan's random practice ("random") or plan mock exam ("ddxyMock", with the title). */
+export function planExamRoute(query: { orderNo: string; type: 'random' | 'ddxyMock'; title?: string; term_id: number | string }): string {
+  return buildRoute('/pages/exam/ddxy/ddxyExam', query)
 }
 
 // --- reports and proofs ---

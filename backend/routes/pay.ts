@@ -84,7 +84,8 @@ export function appPayParams(ctx: BackendContext, order: PayOrder): Record<strin
   return { ...rest, timestamp: String(fields.timestamp), sign: sign(fields) }
 }
 
-function jsapiParams(order: PayOrder, withAppId: boolean): Record<string, string> {
+/** JSAPI (mini-program or WeChat browser) parameters of an order, signed. */
+export function jsapiParams(order: PayOrder, withAppId: boolean): Record<string, string> {
   const timeStamp = String(Math.floor(Date.now() / 1000))
   const nonceStr = randomBytes(8).toString('hex')
   const pkg = `prepay_id=wx${randomBytes(10).toString('hex')}`
@@ -97,6 +98,20 @@ function markPaid(ctx: BackendContext, order: PayOrder): void {
   order.state = 4
   ctx.state<PayState>('pay').bought.add(boughtKey(order.userId, order.org, order.goods_type, order.goods_id))
   order.onPaid?.()
+}
+
+/** One order-state query of any area: WeChat's late notice lands once its polls are over. */
+export function noteStateQuery(ctx: BackendContext, order: PayOrder): void {
+  order.stateQueries++
+  if (order.state !== 4 && order.paidAfterPolls !== undefined && order.stateQueries > order.paidAfterPolls) {
+    order.paidAfterPolls = undefined
+    markPaid(ctx, order)
+  }
+}
+
+/** The payment order of any area. */
+export function payOrderOf(ctx: BackendContext, order_no: string): PayOrder | undefined {
+  return ctx.state<PayState>('pay').orders.get(order_no)
 }
 
 function signedIn(c: Context<Env>, ctx: BackendContext): number | Response {
@@ -194,11 +209,7 @@ export const payArea: Area<PayState> = {
     app.get('/finance/order/state', (c) => {
       const order = state().orders.get(text(params(c).order_no))
       if (!order) return c.json({ code: 400, msg: '订单不存在', success: false, state: 0 })
-      order.stateQueries++
-      if (order.state !== 4 && order.paidAfterPolls !== undefined && order.stateQueries > order.paidAfterPolls) {
-        order.paidAfterPolls = undefined
-        markPaid(ctx, order)
-      }
+      noteStateQuery(ctx, order)
       return c.json({ code: 200, msg: 'success', success: order.state === 4, state: order.state })
     })
 

@@ -112,30 +112,36 @@ export async function payByWechatApp(params: Partial<WechatAppPayParams>): Promi
   }
 }
 
-function jsapiPayment(a: Partial<WechatJsapiPayment>): WechatJsapiPayment {
+/** The five fields WeChat's JSAPI payment takes (missing ones empty). */
+export function jsapiPayment(a: Partial<WechatJsapiPayment>): WechatJsapiPayment {
   return { timeStamp: a.timeStamp ?? '', nonceStr: a.nonceStr ?? '', package: a.package ?? '', signType: a.signType ?? '', paySign: a.paySign ?? '' }
 }
 
 class PayFailure extends Error {}
+
+/** Configures WeChat's web SDK for "chooseWXPay"; rejects with the learner's text. */
+export async function configureWechatSdk(p: { appId?: string; timeStamp?: unknown; nonceStr?: unknown; paySign?: unknown }): Promise<void> {
+  try {
+    await wechatPay().configureSdk({
+      debug: false,
+      appId: p.appId ?? '',
+      timestamp: String(p.timeStamp ?? ''),
+      nonceStr: String(p.nonceStr ?? ''),
+      // The answer carries no page signature; the payment signature stands in its place.
+      signature: String(p.paySign ?? ''),
+      jsApiList: ['chooseWXPay'],
+    })
+  } catch (e) {
+    throw new PayFailure(`微信支付配置失败：${errorText(e)}，请检查是否在微信浏览器中打开`)
+  }
+}
 
 /** Payment inside WeChat's own browser, then the poll. */
 export async function payByWechatJsapi(order_no: string): Promise<PayPollResult> {
   try {
     const p = await getJsapiPayParams(order_no)
     if (!p?.appId) throw new PayFailure('获取支付参数失败，请重试')
-    try {
-      await wechatPay().configureSdk({
-        debug: false,
-        appId: p.appId,
-        timestamp: String(p.timeStamp ?? ''),
-        nonceStr: String(p.nonceStr ?? ''),
-        // The answer carries no page signature; the payment signature stands in its place.
-        signature: String(p.paySign ?? ''),
-        jsApiList: ['chooseWXPay'],
-      })
-    } catch (e) {
-      throw new PayFailure(`微信支付配置失败：${errorText(e)}，请检查是否在微信浏览器中打开`)
-    }
+    await configureWechatSdk(p)
     try {
       await wechatPay().chooseWXPay(jsapiPayment(p))
     } catch (e) {

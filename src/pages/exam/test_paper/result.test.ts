@@ -74,6 +74,19 @@ describe('the result page\'s buttons', () => {
     expect(shell.navigations).toEqual([{ kind, url }])
   })
 
+  it.each([
+    ['the order’s dashboard directly below: a step back', 'pages/exam/ddxy/index', 'DD2026', 'navigateBack'],
+    ['another order’s dashboard below: the dashboard in its place', 'pages/exam/ddxy/index', 'DD2025', 'redirectTo'],
+    ['the paper below (opened by route): the dashboard in its place', 'pages/exam/ddxy/ddxyExam', 'DD2026', 'redirectTo'],
+  ])('返回保障计划 with %s', async (_what, route, orderNo_id, kind) => {
+    shell.pages = [
+      { route, options: { term_id: '3111', orderNo_id, orderNo: orderNo_id }, fullPath: `/${route}` },
+      { route: 'pages/exam/test_paper/result', options: {}, fullPath: '/pages/exam/test_paper/result' },
+    ]
+    await backToPlan({ term_id: '3111', title: 't', orderNo: 'DD2026' })
+    expect(shell.navigations.map((n) => n.kind)).toEqual([kind])
+  })
+
   it('a failed opening of the plan dashboard is logged, not thrown', async () => {
     shell.redirectTo.mockRejectedValueOnce({ errMsg: 'redirectTo:fail page not found' })
     await expect(backToPlan({ term_id: '3111' })).resolves.toBeUndefined()

@@ -3,8 +3,8 @@
 // once by the shell, so `data` and `time` are read as they stand.
 import { getUser } from '@/state/signIn'
 import { logger } from '@/platform/log'
-import { redirectTo, switchTab } from '@/platform/shell'
-import { HOME_TAB, mockExamRoute, planDashboardRoute } from '@/routes'
+import { getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/shell'
+import { HOME_TAB, mockExamRoute, planDashboardRoute, PLAN_DASHBOARD_ROUTE, routeOf } from '@/routes'
 
 const log = logger('pages/exam/result')
 
@@ -102,8 +102,16 @@ export function viewWrong(query: Query): Promise<unknown> {
   return redirectTo({ url: mockExamRoute({ type: 'error', term_id: text(query.term_id), result_id: wholeNumber(query.result_id) }) })
 }
 
-/** "返回保障计划": the plan's dashboard, in place of this page. */
+/**
+ * "返回保障计划": a step back when the plan's dashboard is the page below (the paper was
+ * replaced by this page, so no second dashboard piles up), else the dashboard in its place.
+ */
 export function backToPlan(query: Query): Promise<unknown> {
+  const pages = getCurrentPages()
+  const below = pages.length >= 2 ? pages[pages.length - 2] : undefined
+  if (below && below.route === routeOf(PLAN_DASHBOARD_ROUTE) && text(below.options?.orderNo_id) === text(query.orderNo)) {
+    return navigateBack().catch((e: unknown) => log.error('打开保障计划失败:', e))
+  }
   return redirectTo({ url: planDashboardRoute(text(query.term_id), text(query.title), text(query.orderNo)) })
     .catch((e: unknown) => log.error('打开保障计划失败:', e))
 }
