@@ -197,7 +197,7 @@ describe('the end of a lesson and its companions', () => {
     ])
     await shot(page, 'exam-record')
     await page.click(`${ER} [data-test="exam-record-detail"] >> nth=0`)
-    await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/wrongView'), 'the paper review')
+    await routeStarts(page, 'pages/exam/test_paper/wrongView?term_id=3121&result_id=71001')
 
     await fresh(page, `${APP}/#/pages/course/examRecord?data_id=60013&source=2&term_id=3121&order_id=9001`)
     await page.waitForSelector('.page-host[data-route="pages/course/examRecord"] [data-test="exam-record-title"]:has-text("章节测试")')

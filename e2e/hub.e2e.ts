@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, until, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const hubOf = (term: number | string, name = '') => `${APP}/#/pages/exam/test_paper/index?term_id=${term}&name=${encodeURIComponent(name)}`
@@ -88,6 +88,10 @@ describe('the subject hub', () => {
     await page.fill('[data-test="bank-search"]', '低压电工作业')
     await page.click('[data-test="bank-search-go"]')
     await page.click('[data-test="bank-card"][data-id="3111"] [data-test="bank-open"]')
+    await waitForRoute(page, HUB)
+    await shown(page, HUB, '[data-test="tile-train"]').click()
+    await waitForRoute(page, 'pages/exam/test_paper/mockExam')
+    await page.goBack()
     await waitForRoute(page, HUB)
     await shown(page, HUB, '[data-test="hub-owner"]').waitFor()
     await shown(page, HUB, '.page-header__back').click()
@@ -249,7 +253,7 @@ describe('the subject hub', () => {
     await shot(page, 'search-pictures')
   })
 
-  it('an exam link with a complete profile applies and opens the formal exam with its signature required', async () => {
+  it('an exam link with a complete profile applies and opens the formal exam, which asks for the signature at hand-in', async () => {
     const { page } = await phone()
     await page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
     await page.waitForSelector('[data-test="transfer"]:has-text("正在跳转...")')
@@ -257,8 +261,20 @@ describe('the subject hub', () => {
     await waitForRoute(page, 'pages/exam/test_paper/mockExam')
     expect(await currentRoute(page)).toMatch(/type=testSys&test_id=78&test_member=T37-078-1001&test_apply_id=40078&sign=true/)
     await waitForRequest('/api/test/paper', (r) => r.query.test_id === '78' && r.query.test_apply_id === '40078')
-    await shown(page, 'pages/exam/test_paper/mockExam', '.question__bar').waitFor()
+    const exam = (selector: string) => shown(page, 'pages/exam/test_paper/mockExam', selector)
+    await exam('.question__bar').waitFor()
     await shot(page, 'exam-link-paper')
+    // To the last question, one step at a time (the engine takes one step per pause), then the hand-in.
+    const position = async () => (await exam('.question__position').textContent())?.trim() ?? ''
+    for (let i = 0; i < 40 && !(await exam('.question__next.is-hand-in').count()); i++) {
+      const before = await position()
+      await exam('.question__next').click()
+      await until(async () => (await position()) !== before, 'the next question')
+    }
+    await exam('.question__next.is-hand-in').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForSelector('.signature-pad__sheet', { state: 'visible' })
+    await shot(page, 'exam-link-signature')
   })
 
   it('an exam link: an incomplete profile goes to the profile page, a closed exam shows its msg and the home tab', async () => {
@@ -266,10 +282,36 @@ describe('the subject hub', () => {
     await incomplete.page.goto(`${APP}/#/pages/exam/transfer?test_id=78`)
     await toast(incomplete.page, '请先完成实名认证')
     await waitForRoute(incomplete.page, 'pages/account/profile')
+    expect(decodeURIComponent(await currentRoute(incomplete.page))).toContain('path=/pages/exam/transfer?test_id=78')
     expect(await backendLog('/api/apply/autoApply')).toEqual([])
     const closed = await phone()
     await closed.page.goto(`${APP}/#/pages/exam/transfer?test_id=79`)
     await toast(closed.page, '考试报名已截止')
     await waitForRoute(closed.page, 'pages/home/index')
+  })
+
+  it('on a slow back end: the loading page until the term arrives; a search answered late is replaced by the newer one', async () => {
+    const { page } = await phone()
+    await injectFault({ path: '/api/exam/term/detail', delay: 1500, times: 1 })
+    await page.goto(hubOf(3111, '低压电工作业'))
+    await page.waitForSelector('[data-test="page-loading"]:has-text("正在用力加载...")')
+    await screenshot(page, 'hub-slow')
+    await page.waitForSelector('[data-test="hub-owner"]')
+    expect(await page.isVisible('[data-test="page-loading"]')).toBe(false)
+    await page.goto(`${APP}/#/pages/exam/test_paper/searchExam?term_id=3112`)
+    await page.reload()
+    await injectFault({ path: '/api/exam/search', delay: 1500, times: 1 })
+    const late = page.waitForResponse((r) => r.url().includes('/api/exam/search') && decodeURIComponent(r.url()).includes('keyword=第1&'))
+    await page.fill('[data-test="search-input"]', '第1')
+    await page.press('[data-test="search-input"]', 'Enter')
+    await waitForRequest('/api/exam/search')
+    await page.fill('[data-test="search-input"]', '第49')
+    await page.press('[data-test="search-input"]', 'Enter')
+    await page.waitForSelector('[data-test="search-total"]:has-text("共找到11道题")')
+    await late
+    await settled(page)
+    expect(await page.isVisible('[data-test="page-loading"]')).toBe(false)
+    expect(await page.textContent('[data-test="search-total"]')).toBe('共找到11道题')
+    expect(await page.locator('[data-test="hit"]').count()).toBe(11)
   })
 })

@@ -190,9 +190,10 @@ describe('practising a question bank', () => {
     await empty.page.getByText('暂无题目').waitFor()
     expect(await empty.page.locator('.question__failure').count()).toBe(0)
     await screenshot(empty.page, 'questions-empty')
-    // With nothing below, it leads to the term's hub in its place.
-    await empty.page.waitForFunction(() => location.hash.startsWith('#/pages/exam/test_paper/index'), null, { timeout: 8000 })
-    expect(await currentRoute(empty.page)).toMatch(/^pages\/exam\/test_paper\/index\?term_id=3113/)
+    // With nothing below, it leads to the term's hub, which finds no questions either and leaves for the question-bank tab.
+    await empty.page.locator('.van-toast', { hasText: '该题库下无试题' }).first().waitFor({ state: 'visible', timeout: 5000 })
+    await empty.page.waitForFunction(() => location.hash.startsWith('#/pages/home/exam'), undefined, { timeout: 5000 })
+    expect((await backendLog('/api/exam/term/detail')).map((r) => r.query.term_id)).toEqual(['3113'])
   })
 
   it('shows back-end HTML through the sanitiser: pictures with handlers, script links and scripts run nothing', async () => {

@@ -148,9 +148,8 @@ describe('the home, question-bank and course tabs', () => {
 
     await page.click('[data-test="bank-card"]:has-text("电工作业")')
     await page.click('[data-test="bank-card"]:has-text("低压电工作业") [data-test="bank-open"]')
-    // The subject opens its hub above the tab.
     await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/index'), 'the subject hub')
-    expect(await currentRoute(page)).toMatch(/^pages\/exam\/test_paper\/index\?term_id=\d+/)
+    expect(await currentRoute(page)).toContain('term_id=3111')
     await context.close()
   })
 

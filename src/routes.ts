@@ -194,11 +194,6 @@ export function examRecordRoute(query: { data_id: number | string; source: 1 | 2
   return buildRoute('/pages/course/examRecord', query)
 }
 
-/** A sat paper, question by question. */
-export function wrongViewRoute(term_id: number | string, result_id: number | string): string {
-  return buildRoute('/pages/exam/test_paper/wrongView', { term_id, result_id })
-}
-
 // --- questions and exams ---
 
 export const MOCK_EXAM_ROUTE = '/pages/exam/test_paper/mockExam'

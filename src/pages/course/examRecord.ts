@@ -5,7 +5,7 @@ import { errorText } from '@/service/request'
 import { navigateBack, navigateTo, type PageQuery } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
-import { mockExamRoute, wrongViewRoute } from '@/routes'
+import { mockExamRoute, paperReviewRoute } from '@/routes'
 
 const log = logger('pages/course/examRecord')
 
@@ -93,7 +93,7 @@ export function useExamRecord() {
       navigateTo({ url: examRoute(q) }).catch(() => { /* logged by the shell */ })
     },
     openPaper(r: PaperRecord): void {
-      navigateTo({ url: wrongViewRoute(q.term_id, r.id) }).catch(() => { /* logged by the shell */ })
+      navigateTo({ url: paperReviewRoute({ term_id: q.term_id, result_id: r.id }) }).catch(() => { /* logged by the shell */ })
     },
   }
 }

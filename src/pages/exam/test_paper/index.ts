@@ -13,12 +13,11 @@ import {
   ACCOUNT_TAB, EXAM_TAB, collectionRoute, mockExamRoute, paperRecordsRoute, payRoute, planDashboardRoute,
   planSignUpRoute, questionSearchRoute, specialPracticeRoute,
 } from '@/routes'
+import { TAB_INDEX_KEY } from '@/pages/home/account/items'
 import { organizationForReads, useLoadState } from './pageState'
 
 const log = logger('pages/exam/test_paper/index')
 
-/** The account tab writes 1 here just before it opens the hub. */
-export const TAB_INDEX_KEY = 'tabIndex'
 export const NO_QUESTIONS_TEXT = '该题库下无试题'
 export const UPDATED_TEXT = '题库更新'
 export const FREE_PAPER_TEXT = '您可以免费答一套题'
@@ -94,6 +93,7 @@ export function useExamHub() {
     navigateTo({ url }).catch((e) => log.error('navigation failed', e))
   }
 
+  // The account tab writes 1 under TAB_INDEX_KEY just before it opens the hub.
   function back(): void {
     if (left) return
     left = true
