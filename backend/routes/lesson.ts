@@ -9,6 +9,7 @@ import { ok, params, refuse, type Area, type Env } from '../context'
 import { SEED_ORDERS, seedCourseDetails, seedProgress, type LessonProgress, type SeedCourseDetail, type SeedLesson, type SeedOrder } from '../seed/lessons'
 import type { CourseState } from './course'
 import type { CoreState } from './org'
+import { hasBought, type PayState } from './pay'
 
 export interface LessonState {
   details: Map<number, SeedCourseDetail>
@@ -78,8 +79,26 @@ export const lessonArea: Area<LessonState> = {
   },
   routes(app, ctx) {
     const state = () => ctx.state<LessonState>('lesson')
-    const orderOf = (uid: number | undefined, courseId: number) =>
-      uid === undefined ? undefined : state().orders.find((o) => o.user_id === uid && o.course_id === courseId)
+    const orderOf = (uid: number | undefined, courseId: number): SeedOrder | undefined => {
+      if (uid === undefined) return undefined
+      const held = state().orders.find((o) => o.user_id === uid && o.course_id === courseId)
+      if (held) return held
+      const d = detailOf(courseId)
+      return d && ctx.state<PayState>('pay') && hasBought(ctx, uid, d.org, 'course', courseId) ? openOrder(uid, d) : undefined
+    }
+    // A course bought on the purchase page becomes an order of the learner's like a seeded one.
+    const openOrder = (uid: number, d: SeedCourseDetail): SeedOrder => {
+      const paid = [...ctx.state<PayState>('pay').orders.values()]
+        .find((o) => o.userId === uid && o.goods_type === 'course' && Number(o.goods_id) === d.course.id && o.state === 4)
+      const useDay = { 1: 90, 2: 180, 3: 365 }[Number(paid?.price_id) % 10] ?? 365
+      const order: SeedOrder = {
+        order_id: Math.max(9000, ...state().orders.map((o) => o.order_id)) + 1,
+        user_id: uid, course_id: d.course.id, org: d.org, is_buy: 'is_buy', closeInDays: useDay,
+      }
+      state().orders.push(order)
+      ctx.state<CoreState>('core')?.orderOrgs.set(String(order.order_id), order.org)
+      return order
+    }
     const progressOf = (uid: number | undefined, lessonId: number): LessonProgress | undefined =>
       uid === undefined ? undefined : state().progress.get(uid)?.get(lessonId)
     const signedIn = (c: Context<Env>) => {
