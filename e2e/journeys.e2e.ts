@@ -1,7 +1,7 @@
 // Roads across pages as a learner takes them: where one page hands over to the next.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor } from './harness'
+import { clearFaults, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
 import { APP } from './ports'
 
 async function signedInPhone(userId: number, org: number): Promise<Page> {
@@ -44,6 +44,21 @@ describe('journeys across pages', () => {
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/course\/show\?id=5009&order_id=91001/)
     await page.locator('.course-detail__validity').waitFor()
     expect(await page.locator('.course-show__buy-button').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('a purchase page whose packages failed to load says why and loads them on 重试', async () => {
+    const page = await signedInPhone(1002, 37)
+    await injectFault({ path: '/api/payment/productPackage', status: 500, code: 500, msg: '服务繁忙', times: 1 })
+    await open(page, 'pages/course/show?id=5009')
+    await page.locator('.course-show__buy-button', { hasText: '激活课程' }).click()
+    await page.locator('[data-test="pay-tab-1"]').click()
+    await expect.poll(() => page.locator('[data-test="packages-failed"]').textContent()).toContain('服务繁忙')
+    await screenshot(page, 'journey-packages-failed')
+    await page.locator('[data-test="packages-retry"]').click()
+    await page.locator('[data-test="package-50091"]').waitFor()
+    expect(await page.locator('[data-test="packages-failed"]').count()).toBe(0)
+    await clearFaults()
     await page.context().close()
   })
 })
