@@ -61,4 +61,16 @@ describe('journeys across pages', () => {
     await clearFaults()
     await page.context().close()
   })
+
+  it('the sign-off page on a failing back end shows the reason and 重试, never "暂无签到记录"', async () => {
+    const page = await signedInPhone(1001, 37)
+    await injectFault({ path: '/api/user/checkHasClockRecord', status: 500, code: 500, msg: '服务繁忙', times: 1 })
+    await open(page, 'pages/account/checkout/index')
+    await expect.poll(() => page.locator('[data-test="check-failed-reason"]').textContent()).toBe('服务繁忙')
+    expect(await page.locator('[data-test="no-record"]').count()).toBe(0)
+    await screenshot(page, 'journey-sign-off-failed')
+    await page.locator('[data-test="check-retry"]').click()
+    await page.locator('[data-test="sign-off-due"]').waitFor()
+    await page.context().close()
+  })
 })
