@@ -69,4 +69,30 @@ describe('course study in the stand-in', () => {
     expect((await fetchRaw('/media/lesson-missing.vtt')).status).toBe(404)
     expect((await fetchRaw('/media/..%2Fapp.ts')).status).toBe(404)
   })
+
+  it('turns a course bought on the purchase page into an order of the buyer', async () => {
+    const token = backend.ctx.issueToken(1002)
+    const before = (await call('/api/course/show/5009', { headers: { authorization: token } })).data.course
+    expect(before).toMatchObject({ is_buy: 'none', order_id: '' })
+    const order = await (await post('/api/payment/createOrder', { goods_type: 'course', goods_id: 5009, organization_id: 37 }, token)).json()
+    const paid = await (await post('/api/payment/cardPay', { code: '20260003', password: '112233', order_no: order.data.order_no }, token)).json()
+    expect(paid.msg).toBe('success')
+    const after = (await call('/api/course/show/5009', { headers: { authorization: token } })).data.course
+    expect(after).toMatchObject({ is_buy: 'is_buy', order_id: expect.any(Number), close_at: expect.stringMatching(/^\d{4}-/) })
+    // The same order on the next read, and only for the buyer.
+    expect((await call('/api/course/show/5009', { headers: { authorization: token } })).data.course.order_id).toBe(after.order_id)
+    expect((await call('/api/course/show/5009', { headers: { authorization: backend.ctx.issueToken(1003) } })).data.course.is_buy).toBe('none')
+    expect((await call(`/api/course/lessonTree?course_id=5009&order_id=${after.order_id}`, { headers: { authorization: token } })).data.feedback).toBe(1)
+  })
+
+  it('opens the account tab\'s course orders as bought under their order id, a lapsed one as timed out', async () => {
+    const token = backend.ctx.issueToken(1001)
+    const listed = (await call('/api/course/show/5009', { headers: { authorization: token } })).data.course
+    expect(listed).toMatchObject({ is_buy: 'is_buy', order_id: 91001, close_at: '2028-12-31 23:59:59' })
+    expect((await call('/api/course/show/5006', { headers: { authorization: token } })).data.course).toMatchObject({ is_buy: 'timeout', order_id: 91006 })
+    // The lesson area's own order of the same course stays the one it answers.
+    expect((await call('/api/course/show/5001', { headers: { authorization: token } })).data.course.order_id).toBe(9002)
+    const tree = (await call('/api/course/lessonTree?course_id=5009&order_id=91001', { headers: { authorization: token } })).data
+    expect(tree.chapter[0].child).toHaveLength(3)
+  })
 })

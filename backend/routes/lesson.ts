@@ -9,6 +9,8 @@ import { ok, params, refuse, type Area, type Env } from '../context'
 import { SEED_ORDERS, seedCourseDetails, seedProgress, type LessonProgress, type SeedCourseDetail, type SeedLesson, type SeedOrder } from '../seed/lessons'
 import type { CourseState } from './course'
 import type { CoreState } from './org'
+import { hasBought, type PayState } from './pay'
+import { COURSE_ORDERS } from '../seed/account'
 
 export interface LessonState {
   details: Map<number, SeedCourseDetail>
@@ -78,8 +80,41 @@ export const lessonArea: Area<LessonState> = {
   },
   routes(app, ctx) {
     const state = () => ctx.state<LessonState>('lesson')
-    const orderOf = (uid: number | undefined, courseId: number) =>
-      uid === undefined ? undefined : state().orders.find((o) => o.user_id === uid && o.course_id === courseId)
+    const orderOf = (uid: number | undefined, courseId: number): SeedOrder | undefined => {
+      if (uid === undefined) return undefined
+      const held = state().orders.find((o) => o.user_id === uid && o.course_id === courseId)
+      if (held) return held
+      const d = detailOf(courseId)
+      if (!d) return undefined
+      const listed = (COURSE_ORDERS[uid] ?? []).find((o) => o.course_id === courseId && o.org_id === d.org)
+      if (listed) return listedOrder(uid, d, listed)
+      return ctx.state<PayState>('pay') && hasBought(ctx, uid, d.org, 'course', courseId) ? openOrder(uid, d) : undefined
+    }
+    // The account tab's course orders open the same course as bought, under the same order id.
+    const listedOrder = (uid: number, d: SeedCourseDetail, o: (typeof COURSE_ORDERS)[number][number]): SeedOrder => {
+      const closes = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(o.close_at) ? new Date(o.close_at.replace(' ', 'T')).getTime() : undefined
+      const order: SeedOrder = {
+        order_id: o.order_id, user_id: uid, course_id: d.course.id, org: d.org,
+        is_buy: closes !== undefined && closes < Date.now() ? 'timeout' : 'is_buy',
+        closeInDays: closes === undefined ? 3650 : (closes - state().seededAt) / 86400000,
+      }
+      state().orders.push(order)
+      ctx.state<CoreState>('core')?.orderOrgs.set(String(order.order_id), order.org)
+      return order
+    }
+    // A course bought on the purchase page becomes an order of the learner's like a seeded one.
+    const openOrder = (uid: number, d: SeedCourseDetail): SeedOrder => {
+      const paid = [...ctx.state<PayState>('pay').orders.values()]
+        .find((o) => o.userId === uid && o.goods_type === 'course' && Number(o.goods_id) === d.course.id && o.state === 4)
+      const useDay = { 1: 90, 2: 180, 3: 365 }[Number(paid?.price_id) % 10] ?? 365
+      const order: SeedOrder = {
+        order_id: Math.max(9000, ...state().orders.map((o) => o.order_id)) + 1,
+        user_id: uid, course_id: d.course.id, org: d.org, is_buy: 'is_buy', closeInDays: useDay,
+      }
+      state().orders.push(order)
+      ctx.state<CoreState>('core')?.orderOrgs.set(String(order.order_id), order.org)
+      return order
+    }
     const progressOf = (uid: number | undefined, lessonId: number): LessonProgress | undefined =>
       uid === undefined ? undefined : state().progress.get(uid)?.get(lessonId)
     const signedIn = (c: Context<Env>) => {

@@ -18,6 +18,14 @@ describe('reports of the stand-in', () => {
     expect((await call(`/api/user/faceCompareData?order_id=5101&course_id=5001&lesson_id=8101`)).data.face_log).toHaveLength(5)
   })
 
+  it('names in each report of the account tab the course its order lists', async () => {
+    for (const org of [37, 52]) {
+      const courses = (await call(`/api/user/course?organization_id=${org}`)).data as Array<{ uuid: string; title: string }>
+      expect(courses.length).toBeGreaterThan(0)
+      for (const c of courses) expect([c.uuid, (await call(`/api/user/report/uuid/${c.uuid}`)).data.course_title]).toEqual([c.uuid, c.title])
+    }
+  })
+
   it('answers an exam report only for the ids under their own names', async () => {
     expect((await call('/api/user/reportExam?order_id=501&term_id=77')).data.term.title).toBe('低压电工作业（初训）')
     expect((await call('/api/user/reportExam?order_id=77&term_id=501')).code).toBe(404)

@@ -42,8 +42,11 @@ export const REPORT_KEYS = {
 
 /** The account tab's course orders of 1001 (report key "rpt-<order>") and the report each shows. */
 const ACCOUNT_ORDERS: Array<[number, keyof typeof REPORT_KEYS, Record<string, unknown>?]> = [
-  [91001, 'online37'], [91002, 'offline'], [91003, 'region16425'], [91004, 'gated79'], [91005, 'region16420'], [91006, 'noOrg'],
-  [91101, 'online37', { org_id: 52, school: '江南职业技能学校' }],
+  // Each report names the course its order bought on the account tab.
+  [91001, 'online37', { course_title: '低压电工作业（初训）' }], [91002, 'offline', { course_title: '建构筑物消防员（初级）全程精讲' }],
+  [91003, 'region16425', { course_title: '低压电工作业（复审）' }], [91004, 'gated79', { course_title: '危险化学品安全管理人员' }],
+  [91005, 'region16420', { course_title: '高压电工作业（初训）' }], [91006, 'noOrg', { course_title: '人员密集场所消防安全管理' }],
+  [91101, 'online37', { org_id: 52, school: '江南职业技能学校', course_title: '低压电工作业（初训）' }],
 ]
 
 export function seedReports(base: string): Map<string, Record<string, unknown>> {

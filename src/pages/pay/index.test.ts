@@ -64,6 +64,19 @@ describe('purchase page', () => {
     await page.load({ goods_type: 'course', goods_id: 'x', organization_id: '37' })
     expect(stand.toasts.at(-1)).toBe('获取套餐失败，请重试')
     expect(page.state.packages).toEqual([])
+    expect(page.state.packagesError).toBe('参数错误')
+  })
+
+  it('a failed package load keeps its reason until a retry loads them', async () => {
+    stand.backend!.ctx.faults.push({ path: '/api/payment/productPackage', status: 500, code: 500, msg: '服务繁忙', times: 1 })
+    const page = usePurchase()
+    await page.load(QUERY)
+    expect(page.state.packages).toEqual([])
+    expect(page.state.packagesError).toBe('服务繁忙')
+    await page.loadPackages()
+    expect(page.state.packagesError).toBe('')
+    expect(page.state.packages.map((p) => p.use_day)).toEqual([90, 180, 365])
+    expect(page.state.chosen?.id).toBe(121)
   })
 
   it('a blank card is refused before any order, the dialog stays', async () => {

@@ -51,6 +51,9 @@ export function usePurchase() {
     goods_id: '',
     organization_id: '' as string | number,
     packages: [] as ProductPackage[],
+    /** Why the packages did not load ('' once they did); the form shows it with a retry. */
+    packagesError: '',
+    packagesLoading: false,
     chosen: null as ProductPackage | null,
     cardCode: '',
     cardPassword: '',
@@ -85,13 +88,23 @@ export function usePurchase() {
     state.goods_type = query.goods_type ?? ''
     state.goods_id = query.goods_id ?? ''
     state.organization_id = query.organization_id ?? ''
+    await loadPackages()
+  }
+
+  async function loadPackages(): Promise<void> {
+    if (state.packagesLoading) return
+    state.packagesLoading = true
+    state.packagesError = ''
     try {
       const res = await getProductPackages({ goods_type: state.goods_type, goods_id: state.goods_id, organization_id: state.organization_id })
       if (!isOk<ProductPackage[]>(res)) throw res
       state.packages = Array.isArray(res.data) ? res.data : []
       state.chosen = state.packages[0] ?? null
-    } catch {
+    } catch (e) {
+      state.packagesError = errorText(e, '获取套餐失败，请重试')
       showToast({ title: '获取套餐失败，请重试', icon: 'none' })
+    } finally {
+      state.packagesLoading = false
     }
   }
 
@@ -171,5 +184,5 @@ export function usePurchase() {
     return leave
   }
 
-  return { state, exclusive, chosenTab, showsCardForm, showsPackageForm, isChosen, load, choosePackage, confirm, closeResult }
+  return { state, exclusive, chosenTab, showsCardForm, showsPackageForm, isChosen, load, loadPackages, choosePackage, confirm, closeResult }
 }

@@ -107,6 +107,18 @@ describe('signing off', () => {
     expect(stand.toasts).toEqual(['机构未开启签离'])
   })
 
+  it('a first check that fails shows its reason, not "暂无签到记录", until a retry tells the state; a later failure keeps it', async () => {
+    stand.backend!.ctx.faults.push({ path: '/api/user/checkHasClockRecord', status: 500, code: 500, msg: '服务繁忙', times: 1 })
+    const s = useSignOff()
+    await s.checkState()
+    expect(s.state).toMatchObject({ failed: '服务繁忙', signedIn: false, busy: false })
+    await s.checkState()
+    expect(s.state).toMatchObject({ failed: '', signedIn: true })
+    stand.backend!.ctx.faults.push({ path: '/api/user/checkHasClockRecord', status: 500, code: 500, msg: '服务繁忙', times: 1 })
+    await s.checkState()
+    expect(s.state).toMatchObject({ failed: '', signedIn: true })
+  })
+
   it('takes the photo, stores it under a "sign_off_" key, reports the key and shows the signed-off state', async () => {
     const s = useSignOff()
     await s.checkState()

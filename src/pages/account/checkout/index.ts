@@ -53,6 +53,8 @@ export function useSignOff() {
     signedIn: false,
     signedOff: false,
     signOffTime: '',
+    /** Why the state is not known yet ('' once an answer told it): shown with a retry, never as "暂无签到记录". */
+    failed: '',
     dialogShown: false,
     photo: '',
   })
@@ -71,21 +73,31 @@ export function useSignOff() {
     timer = undefined
   }
 
+  let known = false
+
   async function checkState(): Promise<void> {
     state.busy = true
     let next: SignOffFlags | null
+    let reason = ''
     try {
       const res = await checkHasClockRecord()
       next = stateOfAnswer({ resolved: res })
       // Another code resolved: the state stays, the learner sees why.
       if (!next && res?.msg) showToast({ title: String(res.msg), icon: 'none' })
+      if (!next) reason = res?.msg ? String(res.msg) : '加载失败'
     } catch (e) {
       if (isServiceResponse(e) && Number(e.code) === STATE_CODE) log.log(e.msg)
       next = stateOfAnswer({ rejected: e })
+      if (!next) reason = errorText(e, '加载失败')
     } finally {
       state.busy = false
     }
-    if (next) Object.assign(state, next)
+    if (next) {
+      known = true
+      Object.assign(state, next, { failed: '' })
+    } else if (!known) {
+      state.failed = reason
+    }
   }
 
   function openDialog(): void {
