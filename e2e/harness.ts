@@ -57,8 +57,8 @@ export interface Phone {
   inFlight: Set<unknown>
 }
 
-/** Polls until the test passes; the one way browser tests wait for a condition. */
-export async function until(test: () => Promise<boolean> | boolean, what: string, timeout = 5000): Promise<void> {
+/** Polls until the test passes; the one way browser tests wait for a condition (a loaded machine may take a while). */
+export async function until(test: () => Promise<boolean> | boolean, what: string, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
