@@ -33,13 +33,15 @@ describe('account states in the browser', () => {
 
   it('a learner signed in on a second device is told so on the first and gets one sign-in page', async () => {
     const first = await tokenFor(1005)
-    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37, token: first } })
+    // Under 52, which asks for no real-name profile, so the home tab stays on top.
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 52, token: first } })
     await page.goto(APP)
     await page.waitForSelector('.tab-bar')
     // Signed in: her recent learning is asked for.
     await waitForRequest('/api/user/latelyLearning')
     await tokenFor(1005)
-    await page.click('.tab-bar__item[data-route="pages/home/course"]')
+    // The next request of any page meets the other device's sign-in.
+    await page.goto(`${APP}/#/pages/home/course`)
     await toast(page, '账号已在其他设备登陆')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/index'))
     expect(await currentRoute(page)).toMatch(/^pages\/login\/index\?type=logout/)

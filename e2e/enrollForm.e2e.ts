@@ -2,7 +2,7 @@
 // the picker, down three levels, the agreement, the form and its confirmation, back to the overview.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API, APP, backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { APP, backendLog, clearFaults, closeBrowser, currentRoute, injectFault, testRoute, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
 
 async function openAs(route: string, org = 37, userId = 1001): Promise<Page> {
   const token = await tokenFor(userId)
@@ -72,7 +72,7 @@ describe('subject picker', () => {
     const page = await openAs('pages/account/registration/subject')
     await page.locator('[data-test="load-failed"]', { hasText: '机构未开放报名' }).waitFor()
     await screenshot(page, 'picker-failed')
-    await fetch(`${API}/__test/fault`, { method: 'DELETE' })
+    await clearFaults()
     await page.tap('[data-test="load-failed"] button')
     await page.locator('[data-test="menu-layout"]').waitFor()
   })
@@ -119,7 +119,7 @@ async function pickFirst(page: Page, fieldId: string) {
 async function typeSmsCode(page: Page, mobile: string) {
   await page.tap('.c-form__sms-btn')
   await waitForRequest(`/sms/verify/${mobile}`)
-  const sent = (await (await fetch(`${API}/__test/sms?mobile=${mobile}`)).json()) as { code: string }
+  const sent = (await (await testRoute(`/__test/sms?mobile=${mobile}`)).json()) as { code: string }
   await page.locator('.c-form__sms-input input').fill(sent.code)
 }
 
@@ -190,13 +190,13 @@ describe('enrollment form', () => {
     await offline.locator('.van-toast', { hasText: '该报名科目已下线!' }).waitFor()
     await offline.locator('.registration [data-test="subjects"]').waitFor({ timeout: 5000 })
 
-    await fetch(`${API}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/h5/enrollmentForm/getFields', noAnswer: true }) })
+    await injectFault({ path: '/api/h5/enrollmentForm/getFields', noAnswer: true })
     const page = await openAs('pages/account/registration/enroll?enroll_config_id=800', 88, 1003)
     await page.locator('[data-test="load-failed"]').waitFor()
     await screenshot(page, 'enroll-no-answer')
     await page.waitForTimeout(1800)
     expect(await currentRoute(page)).toMatch(/^pages\/account\/registration\/enroll/)
-    await fetch(`${API}/__test/fault`, { method: 'DELETE' })
+    await clearFaults()
     await page.tap('[data-test="load-failed"] button')
     // An agreement that fits its box counts as read at once.
     await page.locator('[data-test="agreement-dialog"]').waitFor()

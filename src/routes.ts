@@ -206,6 +206,25 @@ export function mockExamRoute(query: {
   return buildRoute(MOCK_EXAM_ROUTE, query)
 }
 
+export const RESULT_ROUTE = '/pages/exam/test_paper/result'
+
+/** The result page. `data` is the JSON of the paper's statistics, passed raw (encoded once here). */
+export function examResultRoute(query: {
+  term_id?: number | string
+  result_id?: number | string
+  score?: number | string
+  ispass?: number | string | boolean
+  data?: string
+  type?: 'ddxymock'
+  time?: string
+  total_correct?: number | string
+  total?: number | string
+  title?: string
+  orderNo?: string
+}): string {
+  return buildRoute(RESULT_ROUTE, query)
+}
+
 // --- exam hub and practice ---
 
 // --- account tab ---
@@ -250,6 +269,11 @@ export function enrollRoute(enroll_config_id: number | string, id?: number | str
 }
 
 // --- guarantee plan ---
+
+/** The plan dashboard of a subject. */
+export function planDashboardRoute(term_id: number | string, title: string, orderNo_id: string): string {
+  return buildRoute('/pages/exam/ddxy/index', { term_id, title, orderNo_id })
+}
 
 // --- reports and proofs ---
 const STUDY_RECORD = '/pages/account/studyRecord'

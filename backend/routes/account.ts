@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { ok, orgIdOf, params, refuse, type Area, type Env } from '../context'
-import { BANK_ORDERS, COURSE_ORDERS, SCHEDULED_EXAMS, seedClasses, type SeedClass } from '../seed/account'
+import { BANK_ORDERS, COURSE_ORDERS, SCHEDULED_EXAMS, SIGNED_EXAM_ADMISSION, seedClasses, type SeedClass } from '../seed/account'
 import { termsOf } from '../seed/exams'
 import type { CourseState } from './course'
 import type { ExamState } from './exam'
@@ -11,7 +11,7 @@ export interface AccountState {
   /** learner → class ids joined (with the order, when one was chosen). */
   joined: Map<number, Array<{ class_id: number; order_id?: number }>>
   /** Admission numbers handed out: number → exam and application. */
-  admissions: Map<string, { test_id: number; test_apply_id: number; org_id: number }>
+  admissions: Map<string, { test_id: number; test_apply_id: number; org_id: number; user: number }>
   /** Learners who deleted their account. */
   deleted: Set<number>
 }
@@ -19,7 +19,10 @@ export interface AccountState {
 /** The account tab: the learner's orders and exams, class joins, formal-exam admission, logout and deletion. */
 export const accountArea: Area<AccountState> = {
   name: 'account',
-  seed: () => ({ classes: seedClasses(), joined: new Map(), admissions: new Map(), deleted: new Set() }),
+  seed: () => {
+    const { test_member, ...admission } = SIGNED_EXAM_ADMISSION
+    return { classes: seedClasses(), joined: new Map(), admissions: new Map([[test_member, { ...admission }]]), deleted: new Set() }
+  },
   routes(app, ctx) {
     const state = () => ctx.state<AccountState>('account')
     const signedIn = (c: Context<Env>): number | undefined => {
@@ -89,7 +92,7 @@ export const accountArea: Area<AccountState> = {
       const order = (COURSE_ORDERS[uid] ?? []).find((o) => o.course_id === Number(p.course_id) && o.org_id === Number(p.org_id))
       if (!order || !order.test_id) return ok(c, { test_member: '' }, '该课程没有考试')
       const test_member = `T${order.org_id}-${String(order.test_id).padStart(3, '0')}-${uid}`
-      state().admissions.set(test_member, { test_id: order.test_id, test_apply_id: 40000 + order.order_id % 10000, org_id: order.org_id })
+      state().admissions.set(test_member, { test_id: order.test_id, test_apply_id: 40000 + order.order_id % 10000, org_id: order.org_id, user: uid })
       return ok(c, { test_member })
     })
 

@@ -1,6 +1,30 @@
 import type { Context } from 'hono'
 import { ok, params, refuse, type Area, type BackendContext, type Env } from '../context'
-import { BANK_TERMS, encryptText, seedBanks, type SeedQuestion, type SeedSubQuestion } from '../seed/questions'
+import { BANK_TERMS, SIGNED_TESTS, encryptText, seedBanks, type SeedQuestion, type SeedSubQuestion } from '../seed/questions'
+import { SCHEDULED_EXAMS } from '../seed/account'
+import { passes, readHandIn, rescore, type ScoredHandIn } from './paperScore'
+import type { AccountState } from './account'
+import type { StorageState } from './storage'
+
+/** A handed-in paper as the stand-in keeps it. */
+export interface PaperRecord {
+  result_id: number
+  user: number
+  kind: 'exam' | 'testSys' | 'wrongPool'
+  term_id: number
+  test_id: number
+  score: number
+  is_pass: boolean
+  wrongIds: number[]
+  /** The records as sent. */
+  answer: string
+  signature: string
+  token: string
+  time: number
+}
+
+/** The mock exam's score of a correct answer by type (the paper's practice_detail). */
+export const MOCK_SCORES: Record<number, number> = { 1: 2, 2: 3, 3: 1 }
 
 export interface QuestionState {
   banks: Map<number, SeedQuestion[]>
@@ -9,6 +33,9 @@ export interface QuestionState {
   /** learner → collected question ids. */
   collections: Map<number, Set<number>>
   studyTime: Array<{ user: number; term_id: number; time: number }>
+  papers: PaperRecord[]
+  /** learner:term → the wrong pool's question ids. */
+  wrongPool: Map<string, Set<number>>
 }
 
 function sortedKeys(option: unknown): string[] {
@@ -42,7 +69,7 @@ function correctLetters(q: SeedQuestion | SeedSubQuestion): string[] {
 /** The question-bank lists, practice answers, favourites and the study-time heartbeat. */
 export const questionArea: Area<QuestionState> = {
   name: 'question',
-  seed: (ctx) => ({ banks: seedBanks(ctx.baseUrl()), results: new Map(), collections: new Map(), studyTime: [] }),
+  seed: (ctx) => ({ banks: seedBanks(ctx.baseUrl()), results: new Map(), collections: new Map(), studyTime: [], papers: [], wrongPool: new Map() }),
   routes(app, ctx: BackendContext) {
     const st = () => ctx.state<QuestionState>('question')
     const learner = (c: Context<Env>) => ctx.userIdOf(c) ?? 0
@@ -78,27 +105,118 @@ export const questionArea: Area<QuestionState> = {
       return refuse(c, 404, '科目不存在')
     }
 
+    const mockPaper = (bank: SeedQuestion[]) => bank.slice(0, 50)
+    const formalPaper = () => (bankOf(BANK_TERMS.full) ?? []).filter((q) => q.type <= 3)
+    const poolKey = (user: number, termId: number) => `${user}:${termId}`
+    const poolOf = (user: number, termId: number) => {
+      const k = poolKey(user, termId)
+      const set = st().wrongPool.get(k) ?? new Set<number>()
+      st().wrongPool.set(k, set)
+      return set
+    }
+
     app.get('/api/exam/testPaper', (c) => {
       const bank = bankOf(term(c))
       if (!bank) return unknownTerm(c)
       return ok(c, {
-        testpaper_item: bank.slice(0, 50).map((q) => out(c, q)),
-        practice_detail: { countdown: 30, select_score: 2, multilayer_score: 3, truefalse_score: 1 },
+        testpaper_item: mockPaper(bank).map((q) => out(c, q)),
+        practice_detail: { countdown: 30, select_score: MOCK_SCORES[1], multilayer_score: MOCK_SCORES[2], truefalse_score: MOCK_SCORES[3] },
       })
     })
 
     app.get('/api/test/paper', (c) => {
       const testId = Number(params(c).test_id) || 0
       if (!testId) return refuse(c, 400, '缺少考试')
-      const bank = bankOf(BANK_TERMS.full) ?? []
-      return ok(c, { test_paper_id: 9000 + testId, items: bank.filter((q) => q.type <= 3).map((q) => out(c, q)) })
+      return ok(c, { test_paper_id: 9000 + testId, items: formalPaper().map((q) => out(c, q)) })
+    })
+
+    const needSignIn = (c: Context<Env>) => c.json({ code: 401, msg: '请先登录', data: null }, 401)
+
+    function keep(c: Context<Env>, kind: PaperRecord['kind'], scored: ScoredHandIn, extra: Partial<PaperRecord>): PaperRecord {
+      const rec: PaperRecord = {
+        result_id: 60001 + st().papers.length, user: learner(c), kind, term_id: 0, test_id: 0,
+        score: scored.score, is_pass: passes(scored), wrongIds: scored.wrongIds,
+        answer: String(params(c).answer ?? ''), signature: '', token: '', time: Date.now(), ...extra,
+      }
+      st().papers.push(rec)
+      return rec
+    }
+
+    app.post('/api/exam/testPaper/save', (c) => {
+      if (ctx.userIdOf(c) === undefined) return needSignIn(c)
+      const termId = term(c)
+      const bank = bankOf(termId)
+      if (!bank) return unknownTerm(c)
+      const records = readHandIn(params(c).answer)
+      if (!records) return refuse(c, 400, '答卷格式错误')
+      const scored = rescore(mockPaper(bank), records, (t) => MOCK_SCORES[t] ?? 1)
+      const rec = keep(c, 'exam', scored, { term_id: termId, token: String(params(c).token ?? '') })
+      const pool = poolOf(rec.user, termId)
+      for (const id of scored.wrongIds) pool.add(id)
+      return ok(c, { result_id: rec.result_id, is_pass: rec.is_pass ? 1 : 0, score: rec.score }, '交卷成功')
+    })
+
+    app.post('/api/exam/testPaper/wrongPool/save', (c) => {
+      if (ctx.userIdOf(c) === undefined) return needSignIn(c)
+      const termId = term(c)
+      const bank = bankOf(termId)
+      if (!bank) return unknownTerm(c)
+      const records = readHandIn(params(c).answer)
+      if (!records) return refuse(c, 400, '答卷格式错误')
+      const ids = new Set(records.map((r) => Number(r?.item_id)))
+      const paper = bank.filter((q) => ids.has(q.id))
+      const scored = rescore(paper, records, () => 1)
+      keep(c, 'wrongPool', scored, { term_id: termId })
+      // What is now answered right leaves the pool.
+      const pool = poolOf(learner(c), termId)
+      for (const q of paper) if (!scored.wrongIds.includes(q.id)) pool.delete(q.id)
+      return ok(c, null, '提交成功')
+    })
+
+    app.post('/api/test/save', (c) => {
+      const uid = ctx.userIdOf(c)
+      if (uid === undefined) return needSignIn(c)
+      const p = params(c)
+      const testId = Number(p.test_id) || 0
+      const member = String(p.test_member ?? '')
+      const applyId = Number(p.test_apply_id) || 0
+      if (!testId) return refuse(c, 400, '缺少考试')
+      const admission = ctx.state<AccountState>('account').admissions.get(member)
+      const scheduled = (SCHEDULED_EXAMS[uid] ?? []).some((e) => e.id === testId && e.test_member === member && member !== '')
+      const admitted = !!admission && admission.user === uid && admission.test_id === testId
+      if (!scheduled && !admitted) return refuse(c, 403, '准考证号与考生不符')
+      if (applyId && (!admitted || admission!.test_apply_id !== applyId)) return refuse(c, 403, '考试申请与考生不符')
+      const signature = String(p.signature ?? '')
+      if (SIGNED_TESTS.has(testId) && !(signature && ctx.state<StorageState>('storage').objects.has(signature))) {
+        return refuse(c, 400, '请先签名')
+      }
+      const records = readHandIn(p.answer)
+      if (!records) return refuse(c, 400, '答卷格式错误')
+      const scored = rescore(formalPaper(), records, () => 1)
+      const rec = keep(c, 'testSys', scored, { test_id: testId, signature })
+      return ok(c, { is_pass: rec.is_pass ? 1 : 0, score: rec.score }, '交卷成功')
+    })
+
+    app.post('/user/Personal/clearItemResult', (c) => {
+      const uid = ctx.userIdOf(c)
+      if (uid === undefined) return needSignIn(c)
+      const bank = bankOf(term(c))
+      if (!bank) return unknownTerm(c)
+      const ids = new Set(bank.flatMap((q) => [q.id, ...(q.items ?? []).map((s) => s.id)]))
+      for (const k of [...st().results.keys()]) {
+        const [user, , item] = k.split(':').map(Number)
+        if (user === uid && ids.has(item)) st().results.delete(k)
+      }
+      return ok(c, null, '清除成功')
     })
 
     app.get('/api/exam/testPaper/wrongPool', (c) => {
       const bank = bankOf(term(c))
       if (!bank) return unknownTerm(c)
       const user = learner(c)
+      const pooled = poolOf(user, term(c))
       const wrong = bank.filter((q, i) => {
+        if (pooled.has(q.id)) return true
         const e = earlier(user, 1, q) ?? earlier(user, 2, q)
         if (e === undefined) return i % 4 === 1
         const got = (Array.isArray(e) ? e : [e]).map(String).sort().join(',')
@@ -111,6 +229,12 @@ export const questionArea: Area<QuestionState> = {
       const bank = bankOf(term(c))
       const resultId = Number(params(c).result_id) || 0
       if (!bank || !resultId) return refuse(c, 404, '试卷不存在')
+      const paper = st().papers.find((r) => r.result_id === resultId)
+      if (paper) {
+        if (paper.user !== learner(c)) return refuse(c, 404, '试卷不存在')
+        const wrongIds = new Set(paper.wrongIds)
+        return ok(c, { items: bank.filter((q) => wrongIds.has(q.id)).map((q) => out(c, q)) })
+      }
       // The wrong answers of that paper come along; the redo starts empty all the same.
       const rows = bank.filter((q) => q.type === 1 || q.type === 3).slice(0, 4)
       return ok(c, { items: rows.map((q) => ({ ...out(c, q), user_answer: q.type === 3 ? 'b' : 'd' })) })

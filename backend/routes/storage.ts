@@ -22,12 +22,16 @@ export interface StoredObject {
 // Pictures already uploaded by the seeded learners (their profile photos): the file
 // backend/assets/profile-<name> is the object velmora/profile/<name>.
 const ASSETS = join(import.meta.dirname, '..', 'assets')
-const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS)
-  .filter((f) => f.startsWith('profile-'))
-  .map((f) => {
-    const body = new Uint8Array(readFileSync(join(ASSETS, f)))
-    return [`velmora/profile/${f.slice('profile-'.length)}`, { body, type: f.endsWith('.png') ? 'image/png' : 'image/jpeg', size: body.byteLength }]
-  })
+// The questions' recorded readings: backend/assets/audio-<name> is the object audio/<name>;
+// the app's pictures kept on the CDN: static-images-<name> is static/images/<name>.
+const typeOf = (f: string) => (f.endsWith('.png') ? 'image/png' : f.endsWith('.mp3') ? 'audio/mpeg' : 'image/jpeg')
+const PREFIXES: Array<[string, string]> = [['profile-', 'velmora/profile/'], ['audio-', 'audio/'], ['static-images-', 'static/images/']]
+const SEEDED: Array<[string, StoredObject]> = readdirSync(ASSETS).flatMap((f): Array<[string, StoredObject]> => {
+  const prefix = PREFIXES.find(([p]) => f.startsWith(p))
+  if (!prefix) return []
+  const body = new Uint8Array(readFileSync(join(ASSETS, f)))
+  return [[prefix[1] + f.slice(prefix[0].length), { body, type: typeOf(f), size: body.byteLength }]]
+})
 
 export interface StorageState {
   objects: Map<string, StoredObject>

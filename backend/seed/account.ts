@@ -85,6 +85,9 @@ export const SCHEDULED_EXAMS: Record<number, SeedScheduledExam[]> = {
   ],
 }
 
+/** An admission handed out ahead (the exam link page's demo): a formal exam that is signed before hand-in. */
+export const SIGNED_EXAM_ADMISSION = { test_member: 'T37-078-1001', test_id: 78, test_apply_id: 40078, org_id: 37, user: 1001 } as const
+
 export function seedClasses(): SeedClass[] {
   return [
     { id: 880, name: '2027春季低压电工一班', orders: { 1001: [{ id: 91001, goods_name: '低压电工作业（初训）' }, { id: 91003, goods_name: '低压电工作业（复审）' }] } },

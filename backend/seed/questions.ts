@@ -39,6 +39,9 @@ export interface SeedQuestion {
 /** The terms with banks: 3111 (37, the full bank), 3112 (37, 500 questions), 3113 (37, empty), 4111 (52). */
 export const BANK_TERMS = { full: 3111, large: 3112, empty: 3113, other: 4111 } as const
 
+/** Formal exams that must be signed before they are handed in. */
+export const SIGNED_TESTS: ReadonlySet<number> = new Set([78])
+
 function electricBank(base: string, idBase: number): SeedQuestion[] {
   const pic = (name: string) => `${base}/assets/${name}`
   let n = idBase
@@ -48,7 +51,7 @@ function electricBank(base: string, idBase: number): SeedQuestion[] {
       option: { A: '42V', B: '36V', C: '110V', D: '12V' }, answer: '{"answer":["C"],"analysis":"安全电压等级为42V、36V、24V、12V和6V。"}' },
     // The blank option B: the right choice is shown as B and saved as position 2.
     { id: id(), type: 1, description: '<p>发现有人触电时，首先应当采取的措施是什么？</p>',
-      option: { A: '立即用手将触电者拉开', B: '', C: '迅速切断电源', D: '打电话叫人' }, answer: { answer: 'c', analysis: '先断电，再施救。' } },
+      option: { A: '立即用手将触电者拉开', B: '', C: '迅速切断电源', D: '打电话叫人' }, answer: { answer: 'c', analysis: '先断电，再施救。' }, audio_address: 'audio/question-shock.mp3' },
     // Eleven options as a list: the 11th is the right one.
     { id: id(), type: 1, description: '<p>下列哪一项是电气火灾首选的灭火器材？</p>',
       option: ['水', '泡沫灭火器', '湿棉被', '沙土（仅限小面积）', '清水灭火器', '酸碱灭火器', '消防水带', '洒水喷头', '湿毛巾', '灭火毯（未断电）', '二氧化碳灭火器'],

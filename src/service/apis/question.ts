@@ -2,6 +2,7 @@
 // save, the favourite toggle and the study-time heartbeat.
 import { serviceRequest, type ServiceResponse } from '@/service/request'
 import type { QuestionItem } from '@/utils/question'
+import type { SubmitPayload } from '@/component/question/types'
 
 /** GET "/api/exam/testPaper": the mock exam paper of a term. */
 export function getExamTestPaper(data: PagedTermQuery): Promise<ServiceResponse<ExamTestPaper>> {
@@ -46,6 +47,36 @@ export function saveExamResult(data: { item_id: number; term_id: number; answer:
 /** GET "/api/exam/collection/save": toggles the question's collected state. */
 export function saveExamCollection(data: { target_id: number; term_id: number }): Promise<ServiceResponse> {
   return serviceRequest({ method: 'GET', api: '/api/exam/collection/save', data: { ...data } })
+}
+
+/** POST "/api/exam/testPaper/save": a mock exam handed in. */
+export function saveExamTestPaper(data: SubmitPayload & { token?: string }): Promise<ServiceResponse<SavedExamPaper>> {
+  return serviceRequest<SavedExamPaper>({ method: 'POST', api: '/api/exam/testPaper/save', data: { ...data } })
+}
+
+/** POST "/api/exam/testPaper/wrongPool/save": the wrong pool handed in. */
+export function saveWrongPool(data: SubmitPayload): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'POST', api: '/api/exam/testPaper/wrongPool/save', data: { ...data } })
+}
+
+/** POST "/api/test/save": a formal exam handed in, with the admission number and the signature's object key. */
+export function saveTestPaper(data: SubmitPayload & { test_member: string; signature?: string }): Promise<ServiceResponse<SavedTestPaper>> {
+  return serviceRequest<SavedTestPaper>({ method: 'POST', api: '/api/test/save', data: { ...data } })
+}
+
+/** POST "/user/Personal/clearItemResult": every saved practice answer of the learner for the term. */
+export function clearItemResult(data: { term_id: number }): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'POST', api: '/user/Personal/clearItemResult', data: { ...data } })
+}
+
+export interface SavedExamPaper {
+  result_id: number
+  is_pass: number | boolean
+}
+
+export interface SavedTestPaper {
+  is_pass: number | boolean
+  score: number
 }
 
 export interface PagedTermQuery {

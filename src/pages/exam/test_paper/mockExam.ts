@@ -1,6 +1,20 @@
-// The exam host page's query as the question engine's input.
+// The exam host page: its query as the question engine's input, and the hand-in of the
+// paper modes with what only the page knows (the lesson's token, the admission number,
+// the signature).
+import { reactive } from 'vue'
 import { getCurrentOrganizationId } from '@/state/organization'
-import type { ApiParams, ApiType } from '@/component/question/types'
+import { saveExamTestPaper, saveTestPaper, saveWrongPool } from '@/service/apis/question'
+import { isOk, type ServiceResponse } from '@/service/request'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { navigateBack, redirectTo } from '@/platform/shell'
+import { logger } from '@/platform/log'
+import { useExclusive } from '@/composables/useExclusive'
+import { OssUploader, cdnUrl } from '@/utils/oss'
+import { examResultRoute } from '@/routes'
+import { parseAnswer } from '@/utils/question'
+import type { ApiParams, ApiType, PreparedQuestion, SubmitPayload } from '@/component/question/types'
+
+const log = logger('pages/exam/mockExam')
 
 const MODES: readonly ApiType[] = ['exam', 'testSys', 'wrongPool', 'special', 'train', 'error', 'easyError']
 
@@ -24,3 +38,152 @@ export function apiParamsFromQuery(query: Record<string, string | undefined>): A
     test_apply_id: num(query.test_apply_id),
   }
 }
+
+/** Each question's correct list, in list order; worked out once per list. */
+const correctCache = new WeakMap<readonly PreparedQuestion[], string[][]>()
+export function correctAnswersOf(list: readonly PreparedQuestion[]): string[][] {
+  let out = correctCache.get(list)
+  if (!out) {
+    out = list.map((q) => parseAnswer(q.answer, q.type, q.option).answer)
+    correctCache.set(list, out)
+  }
+  return out
+}
+
+// --- the hand-in --------------------------------------------------------------
+
+export const HAND_IN_TEXTS = {
+  success: '交卷成功！',
+  failed: '交卷失败，请重试',
+  wrongPoolDone: '提交成功！',
+  uploading: '上传签名中...',
+  uploadFailed: '签名上传失败，请重试',
+} as const
+
+/** How long the success toast shows before the page leaves. */
+export const LEAVE_DELAY_MS = 500
+
+export interface HandInDeps {
+  /** Opens the signature pad. */
+  openPad: () => void
+  uploader?: () => OssUploader
+}
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * The `submitSuccess` handler of the paper modes and the signature upload. One hand-in at a
+ * time: a second 交卷 or the time-out while a POST or an upload runs is ignored. A refused
+ * hand-in leaves the page and its query as they are, so 交卷 sends the same answers again.
+ */
+export function createHandIn(query: Record<string, string | undefined>, deps: HandInDeps) {
+  const q = (k: string) => String(query[k] ?? '')
+  const mode = apiParamsFromQuery(query).apiType
+  const exclusive = useExclusive()
+  /** `url` (the CDN address, also marking that a signature exists) and its object key. */
+  const signature = reactive({ url: '', key: '' })
+  let parked: SubmitPayload | null = null
+
+  /** A failed or refused save: the body's msg when it has one, else the fixed text. */
+  function refused(e: unknown, res?: ServiceResponse): void {
+    log.error('交卷接口调用失败:', e)
+    const msg = res && typeof res.msg === 'string' && res.msg.trim() ? res.msg : HAND_IN_TEXTS.failed
+    showToast({ title: msg, icon: 'none' })
+  }
+
+  async function save<T>(call: () => Promise<ServiceResponse<T>>, needsData: boolean): Promise<ServiceResponse<T> | undefined> {
+    let res: ServiceResponse<T>
+    try {
+      res = await call()
+    } catch (e) {
+      refused(e)
+      return undefined
+    }
+    if (!isOk(res) || (needsData && (!res.data || typeof res.data !== 'object'))) {
+      refused(res, res)
+      return undefined
+    }
+    return res
+  }
+
+  const statisticsJson = (p: SubmitPayload) => JSON.stringify(p.statistics ?? {})
+
+  async function handInExam(p: SubmitPayload): Promise<void> {
+    const tw = q('twToken')
+    const res = await save(() => saveExamTestPaper({ ...p, ...(tw ? { token: tw } : {}) }), true)
+    if (!res) return
+    showToast({ title: HAND_IN_TEXTS.success, icon: 'success' })
+    await wait(LEAVE_DELAY_MS)
+    await redirectTo({ url: examResultRoute({
+      result_id: res.data.result_id, ispass: String(res.data.is_pass), score: p.score ?? 0, data: statisticsJson(p), term_id: q('term_id'),
+    }) })
+  }
+
+  async function handInWrongPool(p: SubmitPayload): Promise<void> {
+    const res = await save(() => saveWrongPool(p), false)
+    if (!res) return
+    showToast({ title: HAND_IN_TEXTS.wrongPoolDone, icon: 'success' })
+    await wait(LEAVE_DELAY_MS)
+    await navigateBack({ delta: 1 })
+  }
+
+  async function handInFormal(p: SubmitPayload): Promise<void> {
+    if (q('sign') === 'true' && !signature.url) {
+      parked = p
+      deps.openPad()
+      return
+    }
+    const body = { ...p, test_member: q('test_member'), ...(signature.url ? { signature: signature.key } : {}) }
+    const res = await save(() => saveTestPaper(body), true)
+    if (!res) return
+    showToast({ title: HAND_IN_TEXTS.success, icon: 'success' })
+    await wait(LEAVE_DELAY_MS)
+    await redirectTo({ url: examResultRoute({
+      ispass: String(res.data.is_pass), score: res.data.score ?? 0, data: statisticsJson(p), term_id: q('term_id'),
+    }) })
+  }
+
+  function submit(payload: SubmitPayload): Promise<void> {
+    return exclusive.run(async () => {
+      if (mode === 'exam') await handInExam(payload)
+      else if (mode === 'wrongPool') await handInWrongPool(payload)
+      else if (mode === 'testSys') await handInFormal(payload)
+    }).then(() => undefined)
+  }
+
+  /** The pad's picture: uploaded, then the parked paper (if any) goes out with its key. */
+  function signatureDrawn(path: string): Promise<void> {
+    if (!path) return Promise.resolve()
+    return exclusive.run(async () => {
+      showLoading({ title: HAND_IN_TEXTS.uploading, mask: true })
+      try {
+        const up = (deps.uploader ?? (() => OssUploader.getInstance()))()
+        await up.initOss()
+        const key = await up.sendToOss(path, { compress: true, chunk: true, chunkname: 'image' })
+        signature.url = cdnUrl(up.options?.cdn_domain ?? '', key)
+        signature.key = key
+      } catch (e) {
+        hideLoading()
+        log.error('签名上传失败', e)
+        showToast({ title: HAND_IN_TEXTS.uploadFailed, icon: 'none' })
+        signature.url = ''
+        signature.key = ''
+        return
+      }
+      hideLoading()
+      const p = parked
+      parked = null
+      if (p) await handInFormal(p)
+    }).then(() => undefined)
+  }
+
+  return {
+    signature,
+    busy: exclusive.busy,
+    get parked() { return parked },
+    submit,
+    signatureDrawn,
+  }
+}
+
+export type HandIn = ReturnType<typeof createHandIn>
