@@ -14,10 +14,10 @@ describe('first launch', () => {
   afterAll(closeBrowser)
 
   it.each([
-    ['a first launch', {}],
-    ['a launch under the organisation kept from before', { qorvaneorganization_id: 37 }],
-  ])('%s paints the home tab once: layout shifts sum to at most 0.02 and /config is asked once', async (_name, storage) => {
-    for (const path of SLOW) await injectFault({ path, delay: 1200 })
+    ['a first launch on a slow back end', {}, 1200],
+    ['a launch under the organisation kept from before on a slow back end', { qorvaneorganization_id: 37 }, 1200],
+  ])('%s paints the home tab once: layout shifts sum to at most 0.02 and /config is asked once', async (_name, storage, delay) => {
+    if (delay) for (const path of SLOW) await injectFault({ path, delay })
     const { page, context } = await newPhone({ storage })
     await context.addInitScript(() => {
       const w = window as unknown as { __shifts: Array<{ value: number, at: number, sources: string[] }> }
@@ -30,8 +30,8 @@ describe('first launch', () => {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(`${APP}/#/pages/home/index`)
-    await page.waitForSelector('[data-test="home-courses-loading"]')
-    await screenshot(page, `launch-paint-waiting-${Object.keys(storage).length}`)
+    if (delay) await page.waitForSelector('[data-test="home-courses-loading"]')
+    await screenshot(page, `launch-paint-waiting-${Object.keys(storage).length}-${delay}`)
     // Everything answered and drawn: the caption, both lists and the slides.
     await page.waitForFunction(() => document.querySelector('.home-tab__caption')?.textContent !== '机构名称', undefined, { timeout: 10000 })
     await page.waitForSelector('.home-tab__courses .course-row', { timeout: 10000 })
@@ -43,7 +43,7 @@ describe('first launch', () => {
     const total = shifts.reduce((sum, s) => sum + s.value, 0)
     expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.02)
     expect((await backendLog('/config')).length).toBe(1)
-    await screenshot(page, `launch-paint-done-${Object.keys(storage).length}`)
+    await screenshot(page, `launch-paint-done-${Object.keys(storage).length}-${delay}`)
     await context.close()
   })
 })
