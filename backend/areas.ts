@@ -12,7 +12,9 @@ import { areaArea } from './routes/area'
 import { appArea } from './routes/app'
 import { loginArea } from './routes/login'
 // imports: course study (lessons, face checks, companions)
+import { companionsArea } from './routes/companions'
 import { lessonArea } from './routes/lesson'
+import { faceArea } from './routes/face'
 // imports: questions and exams
 import { questionArea } from './routes/question'
 // imports: exam hub and practice
@@ -43,7 +45,9 @@ export const areas: Area[] = [
   appArea as Area,
   loginArea as Area,
   // course study (lessons, face checks, companions)
+  companionsArea as Area,
   lessonArea as Area,
+  faceArea as Area,
   // questions and exams
   questionArea as Area,
   // exam hub and practice

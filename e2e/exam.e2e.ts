@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, tokenMark, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const TERM = 3111
@@ -84,7 +84,8 @@ describe('sitting an exam', () => {
     const sent = saves.map((r) => r.body as { answer: string; score: number; exam_start_time: string })
     expect(sent[1].answer).toBe(sent[0].answer)
     expect([sent[1].score, sent[1].exam_start_time]).toEqual([sent[0].score, sent[0].exam_start_time])
-    expect((saves[1].body as { token: string }).token).toBe('tw-lesson-9')
+    // The log keeps a fingerprint of any token, never the token itself.
+    expect((saves[1].body as { token: string }).token).toBe(tokenMark('tw-lesson-9'))
 
     const route = await currentRoute(page)
     expect(route).toMatch(/^pages\/exam\/test_paper\/result\?/)

@@ -175,6 +175,13 @@ export function lessonRoute(courseId: number | string, lessonId: number | string
   return buildRoute(LESSON_PATH, { courseId, lessonId, order_id, type })
 }
 
+export const FACE_CAPTURE_PATH = '/pages/face/app-face'
+
+/** The face capture page; the lesson page always sends all three values. */
+export function faceCaptureRoute(courseId: number | string, lessonId: number | string, order_id: number | string): string {
+  return buildRoute(FACE_CAPTURE_PATH, { courseId, lessonId, order_id })
+}
+
 export function courseInteractionRoute(course_id: number | string, lesson_id: number | string, order_id?: number | string): string {
   return buildRoute('/pages/course/interaction', { course_id, lesson_id, order_id })
 }
@@ -185,6 +192,11 @@ export function courseSurveyRoute(course_id: number | string, lesson_id: number 
 
 export function examRecordRoute(query: { data_id: number | string; source: 1 | 2; term_id?: number | string; course_id?: number | string; order_id?: number | string; twToken?: string }): string {
   return buildRoute('/pages/course/examRecord', query)
+}
+
+/** A sat paper, question by question. */
+export function wrongViewRoute(term_id: number | string, result_id: number | string): string {
+  return buildRoute('/pages/exam/test_paper/wrongView', { term_id, result_id })
 }
 
 // --- questions and exams ---

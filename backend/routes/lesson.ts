@@ -167,6 +167,8 @@ export const lessonArea: Area<LessonState> = {
     app.get('/api/course/getVideoUrl', (c) => {
       const l = findLesson(params(c).lesson_id)
       if (!l || !l.clip) return refuse(c, 404, '视频不存在')
+      // Only a trial lesson plays without a usable order.
+      if (l.free !== 1 && orderOf(signedIn(c), l.course_id)?.is_buy !== 'is_buy') return refuse(c, 403, '请购买后观看～')
       return ok(c, `${ctx.baseUrl()}/media/${l.clip}`)
     })
 

@@ -87,6 +87,8 @@ export function seedCatalogues(base: string): Map<number, SeedCatalogue> {
     [37, catalogue(base, 301, 5001, CATEGORIES.map((c, i) => [i, c.rows.length] as [number, number]))],
     [52, catalogue(base, 401, 6001, [[1, 5], [6, 4], [4, 3]])],
     [88, catalogue(base, 501, 7001, [[3, 8], [4, 4], [7, 2]])],
+    // An organisation that asks its learners to rate each course after a lesson.
+    [1004245, catalogue(base, 601, 8001, [[4, 2], [5, 2]])],
   ])
 }
 

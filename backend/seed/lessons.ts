@@ -68,6 +68,8 @@ export const SEED_ORDERS: SeedOrder[] = [
   { order_id: 9003, user_id: 1001, course_id: 6002, org: 52, is_buy: 'is_buy', closeInDays: 60 },
   { order_id: 9004, user_id: 1001, course_id: 5002, org: 37, is_buy: 'timeout', closeInDays: -20 },
   { order_id: 9005, user_id: 1002, course_id: 5001, org: 37, is_buy: 'is_buy', closeInDays: 200, feedback: true },
+  { order_id: 9101, user_id: 1001, course_id: 8001, org: 1004245, is_buy: 'is_buy', closeInDays: 90 },
+  { order_id: 9102, user_id: 1002, course_id: 8001, org: 1004245, is_buy: 'is_buy', closeInDays: 90, feedback: true },
 ]
 
 const SUBTITLED_CLIP = 'lesson-fire-1.webm'
@@ -175,6 +177,10 @@ export function seedProgress(): Map<number, Map<number, LessonProgress>> {
       // 6001: the first lesson begun.
       [600101, 0, '00:08'], [600106, 1, '00:40'],
     ])],
-    [1002, p([[500106, 1, '00:40'], [500101, 1, '01:35'], [500102, 1, '00:40'], [500103, 1, '00:00'], [500104, 0, '00:00']])],
+    [1002, p([
+      [500106, 1, '00:40'], [500101, 1, '01:35'], [500102, 1, '00:40'], [500103, 1, '00:00'], [500104, 0, '00:00'],
+      // 8001: four of six studied, so its questionnaire is due.
+      [800106, 1, '00:40'], [800101, 1, '00:40'], [800102, 1, '00:40'], [800103, 1, '00:00'],
+    ])],
   ])
 }

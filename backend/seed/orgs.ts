@@ -127,5 +127,12 @@ export function seedOrgs(base: string): SeedOrg[] {
         system: { phone_register: 1 },
       }),
     },
+    {
+      id: 1004245,
+      config: config(base, {
+        org_info: { username: '东海有限空间作业培训站', province: '上海市', city: '上海市', district: '浦东新区', login_mode: 1 },
+        system: { homepage_display_module: 1, payment_wechat: 0, course_sequence_playback: 0, show_video_subtitle: 1 },
+      }),
+    },
   ]
 }

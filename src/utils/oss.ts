@@ -154,6 +154,22 @@ export class OssUploader {
     throw new Error(`上传失败: ${sent.status} `)
   }
 
+  /**
+   * Posts the file unchanged under `key` with the policy's fields alone (no status asked
+   * for); resolves with the store's HTTP status, rejects when nothing answered.
+   */
+  async postObject(filePath: string, key: string): Promise<number> {
+    await this.initOss()
+    const o = this.options!
+    const res = await uploadFile({
+      url: o.cdn_domain,
+      filePath,
+      name: 'file',
+      formData: { key, Signature: o.signature, OSSAccessKeyId: o.OSSAccessKeyId, policy: o.policy },
+    })
+    return res.statusCode
+  }
+
   private async post(filePath: string, name: string, send: Required<SendOptions>, stamp: number): Promise<{ status: number; key: string }> {
     const o = this.options!
     const key = objectKey(o.dir, name, send, stamp)

@@ -292,6 +292,68 @@ describe('the lesson page', () => {
   })
 })
 
+describe('the lesson page at the end and for an unbought course', () => {
+  beforeEach(() => {
+    clearStorageSync()
+    backend.routes.clear()
+    backend.calls.length = 0
+    ui.showToast.mockReset()
+    ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
+    Object.values(nav).forEach((f) => f.mockClear())
+    http.getText.mockReset().mockResolvedValue({ statusCode: 404, data: '', header: {} })
+    backend.routes.set('/config', () => ok({ system: {} }))
+    backend.routes.set('/api/course/isOpenLearn', () => ok({ is_open_learn: 1 }))
+    backend.routes.set('/api/course/studyLimit', () => ok(null))
+    backend.routes.set('/api/course/lessonTree', () => ok(treeWith([lesson(1, { free: 1 }), lesson(2), lesson(3, { type: 1, content: '<p>图文</p>' })])))
+    backend.routes.set('/api/course/getVideoUrl', () => ok('http://cdn/v.webm'))
+    backend.routes.set('/api/course/getPicStudyTimeToken', () => ok('tw-1'))
+  })
+
+  const course = (is_buy: string) => () => ok({ course: { id: 6001, title: '电工', is_buy, order_id: is_buy === 'none' ? '' : 9001 }, organization_id: 52 })
+  const asked = (api: string) => backend.calls.filter((c) => c.api === api).length
+
+  it.each([
+    ['a trial lesson of an unbought course', 'none', '1', true],
+    ['a paid lesson of an unbought course', 'none', '2', false],
+    ['a paid lesson of a run-out course', 'timeout', '2', false],
+    ['a paid lesson of a bought course', 'is_buy', '2', true],
+  ])('%s', async (_n, isBuy, lessonId, plays) => {
+    backend.routes.set('/api/course/show/6001', course(isBuy))
+    const { page } = start({ courseId: '6001', lessonId })
+    await flush()
+    expect([asked('/api/course/getVideoUrl'), page.buyRefused.value, toasts()]).toEqual(plays ? [1, false, []] : [0, true, ['请购买后观看～']])
+    expect(page.tree.value).toBeDefined()
+  })
+
+  it('a picture lesson of an unbought course asks no study token and shows nothing', async () => {
+    backend.routes.set('/api/course/show/6001', course('timeout'))
+    const { page } = start({ courseId: '6001', lessonId: '3', order_id: '9001' })
+    await flush()
+    expect([asked('/api/course/getPicStudyTimeToken'), page.buyRefused.value, toasts()]).toEqual([0, true, ['请购买后观看～']])
+  })
+
+  it('a failed final report leads on; a second end while the first runs is ignored', async () => {
+    backend.routes.set('/api/course/show/6001', course('is_buy'))
+    backend.routes.set('/api/course/addStudyTime', () => { throw { code: 500, msg: '服务器错误', data: null } })
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    ui.showModal.mockImplementation(() => new Promise((r) => { answer = r }))
+    const { page, player } = start({ courseId: '6001', lessonId: '1' })
+    await flush()
+    page.onLoadedMetadata({ duration: 40 })
+    page.onLessonTimeUpdate(40)
+    await flush()
+    const first = page.onEnded()
+    const second = page.onEnded()
+    await flush()
+    expect(player.calls).toEqual(['exit'])
+    expect(modals()).toEqual(['是否继续播放下一节？\n《课时2》'])
+    await second
+    answer({ confirm: true, cancel: false })
+    await first
+    expect(nav.reLaunch.mock.calls).toEqual([[{ url: '/pages/course/lesson?courseId=6001&lessonId=2&order_id=9001' }]])
+  })
+})
+
 describe('lesson helpers', () => {
   it.each([
     ['http://x/a.PNG', true], ['x.png?v=1', true], ['a.JpEg', true], ['a.webp#top', true], ['a.svg', false], ['<p>a.png</p>', false], ['', false], [undefined, false],

@@ -23,6 +23,9 @@ import { noFaceChecks, type FaceChecksFactory, type LessonFaceChecks } from './f
 import { keptPosition, resumePosition } from './resume'
 import { createStudyTimeReporter } from './studyTime'
 import { captionAt, parseSubtitles, type Cue } from './subtitles'
+import { endOfLesson, useCourseEvaluation } from './endOfLesson'
+import { BUY_FIRST, canWatch } from '@/component/courseList/outline'
+import { useExclusive } from '@/composables/useExclusive'
 
 const log = logger('pages/course/lesson')
 
@@ -144,6 +147,8 @@ export function useLesson(opts: LessonOptions) {
   const faceChecksOn = ref(false)
   const studied = ref(false)
   const gateRefused = ref(false)
+  /** A paid lesson of a course the learner has not bought: nothing of it is shown. */
+  const buyRefused = ref(false)
   const videoUrl = ref('')
   const videoFailed = ref(false)
   const resumeAt = ref(0)
@@ -170,6 +175,7 @@ export function useLesson(opts: LessonOptions) {
     get courseId() { return q.courseId },
     get lessonId() { return q.lessonId },
     get orderId() { return q.orderId },
+    photoFrequency: () => settings.photo_frequency,
     player: opts.player,
     position: () => position.value,
     duration: () => duration.value,
@@ -273,6 +279,11 @@ export function useLesson(opts: LessonOptions) {
       return
     }
     studied.value = Number(l.study_state ?? 0) === 1
+    if (!canWatch(l, detail.value.course)) {
+      buyRefused.value = true
+      showToast({ title: BUY_FIRST, icon: 'none' })
+      return
+    }
     if (questionnaireDue(res.data)) {
       navigateTo({ url: courseSurveyRoute(q.courseId, q.lessonId, q.orderId) }).catch(() => { /* logged by the shell */ })
     }
@@ -316,13 +327,26 @@ export function useLesson(opts: LessonOptions) {
     caption.value = captionAt(cues.value, at)
   }
 
-  /** Everything after the final report of a finished video hangs on this one call. */
+  const evaluation = useCourseEvaluation()
+  const ending = useExclusive()
+
+  /** Everything after the final report of a finished video hangs on this one call; one flow at a time. */
   async function onLessonEnded(at: number, total: number): Promise<void> {
-    await reporter.report(at, total)
+    await ending.run(() => endOfLesson({
+      courseId: q.courseId,
+      lessonId: q.lessonId,
+      orderId: q.orderId,
+      organizationId: organizationId.value,
+      teachers: detail.value.course?.teachers,
+      tree: tree.value,
+      player: opts.player(),
+      report: () => reporter.report(at, total),
+      evaluation,
+    }))
   }
 
   return {
-    query: q, organizationId, detail, tree, lesson, lessonTitle, title, settings, faceChecksOn, studied, gateRefused,
+    query: q, organizationId, detail, tree, lesson, lessonTitle, title, settings, faceChecksOn, studied, gateRefused, buyRefused, evaluation,
     videoUrl, videoFailed, resumeAt, duration, position, cues, caption, studyToken, activeTab, startState, startError,
     course, isVideo, isPicture, playerSettings, faceChecks, reporter,
     onLessonEnded,

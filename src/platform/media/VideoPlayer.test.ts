@@ -61,6 +61,22 @@ describe('the video player', () => {
     expect(events).toEqual(['pause'])
   })
 
+  it('a hide before playback began keeps the autoplay for the next show; after it began, it does not', async () => {
+    const { page, video } = setup({})
+    await nextTick()
+    page.shown = false
+    await nextTick()
+    page.shown = true
+    await nextTick()
+    expect(playCalls).toBe(2)
+    video.dispatchEvent(new Event('playing'))
+    page.shown = false
+    await nextTick()
+    page.shown = true
+    await nextTick()
+    expect(playCalls).toBe(2)
+  })
+
   it.each([
     ['locked', { progressDrag: false, speedChoice: false }, 10, 1],
     ['free', { progressDrag: true, speedChoice: true }, 60, 2],

@@ -23,6 +23,8 @@ export interface SnapshotOptions {
   type?: string
   /** JPEG quality 0..1 (0.9). */
   quality?: number
+  /** The middle square of the frame, scaled to at most this many px a side. */
+  square?: number
 }
 
 export interface Camera {
@@ -110,6 +112,19 @@ export async function startCamera(opts: CameraOptions = {}): Promise<Camera> {
   let stopped = false
   let canvas: HTMLCanvasElement | null = null
 
+  function drawSquare(side: number): HTMLCanvasElement | null {
+    if (stopped || el.videoWidth <= 0) return null
+    const src = Math.min(el.videoWidth, el.videoHeight)
+    const out = Math.min(side, src)
+    const c = document.createElement('canvas')
+    c.width = out
+    c.height = out
+    const g = c.getContext('2d')
+    if (!g) return null
+    g.drawImage(el, (el.videoWidth - src) / 2, (el.videoHeight - src) / 2, src, src, 0, 0, out, out)
+    return c
+  }
+
   function draw(maxSide?: number): HTMLCanvasElement | null {
     if (stopped || el.videoWidth <= 0) return null
     const scale = maxSide && Math.max(el.videoWidth, el.videoHeight) > maxSide ? maxSide / Math.max(el.videoWidth, el.videoHeight) : 1
@@ -135,7 +150,7 @@ export async function startCamera(opts: CameraOptions = {}): Promise<Camera> {
       return c ? c.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, c.width, c.height) : null
     },
     snapshot(s = {}) {
-      const c = draw()
+      const c = s.square ? drawSquare(s.square) : draw()
       if (!c) return Promise.reject(failure('camera stopped'))
       return new Promise((resolve, reject) => {
         c.toBlob((b) => (b ? resolve(b) : reject(failure('no picture'))), s.type ?? 'image/jpeg', s.quality ?? 0.9)

@@ -109,6 +109,13 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   })
 }
 
+/** The phone's back on an open modal: it closes unconfirmed. False when none is open. */
+export function dismissModal(): boolean {
+  const m = uiState.modals.shift()
+  m?.resolve({ confirm: false, cancel: true })
+  return !!m
+}
+
 /** Resolves with the tapped index; rejects with { errMsg } when dismissed. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   ensureHost()

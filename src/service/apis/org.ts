@@ -1,5 +1,5 @@
 // Organisation configuration and the current user.
-import { isRecord, okData, serviceRequest, type ServiceResponse } from '@/service/request'
+import { isRecord, okData, serviceRequest, type ServiceRequestOptions, type ServiceResponse } from '@/service/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
 import { logger } from '@/platform/log'
@@ -9,6 +9,8 @@ import type { AdConfig } from './adTypes'
 export const ORG_CONFIG_CHANGED = 'orgConfigChanged'
 /** Which organisation the stored configuration belongs to (the current id can change without it). */
 const ORG_CONFIG_OWNER_KEY = 'orgConfigOrganization'
+
+type Requester = <T>(options: ServiceRequestOptions) => Promise<ServiceResponse<T>>
 
 const log = logger('service/apis/org')
 
@@ -85,8 +87,8 @@ export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig
 }
 
 /** GET "/api/user/personal/current"; a rejection means not signed in. Signed in is only a code-200 answer carrying a user. */
-export async function getCurrentUser(): Promise<ServiceResponse<CurrentUser>> {
-  const res = await serviceRequest<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+export async function getCurrentUser(request: Requester = serviceRequest): Promise<ServiceResponse<CurrentUser>> {
+  const res = await request<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
   okData(res, isRecord)
   return res
 }
