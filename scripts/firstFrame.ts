@@ -22,7 +22,7 @@ const color = (c: string) => c.replace(/var\((--[\w-]+)\)/g, (all, name: string)
 
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
-interface Frame { html: string, js: string[], css: string[] }
+interface Frame { html: string, picture: string, js: string[], css: string[] }
 
 /** The page file of a route, as the manifest and the bundle name it. */
 const pageFile = (route: string) => `src/${route}.vue`
@@ -65,18 +65,25 @@ export function firstFrame(): Plugin {
         for (const tab of [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB].map(routeOf)) {
           frames[tab] = {
             html: `<img class="ff-head" src="${esc(HEADER_BACKGROUND_IMAGE)}" fetchpriority="high" alt="">${tabBar(tab)}`,
+            picture: HEADER_BACKGROUND_IMAGE,
             ...files(tab),
           }
         }
         const login = routeOf(LOGIN_ROUTE)
-        frames[login] = { html: `<img class="ff-banner" src="${esc(LOGIN_BANNER_IMAGE)}" fetchpriority="high" alt="">`, ...files(login) }
-        const script = `(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)};` +
-          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r],s=document.getElementById('splash');` +
-          'if(!f||!s)return;s.className="ff";s.innerHTML=f.html;' +
-          'f.js.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.href=B+h;document.head.appendChild(l)});' +
+        frames[login] = { html: `<img class="ff-banner" src="${esc(LOGIN_BANNER_IMAGE)}" fetchpriority="high" alt="">`, picture: LOGIN_BANNER_IMAGE, ...files(login) }
+        // Early in the head, before the app's own script and stylesheet are asked for:
+        // the page's picture first, then its chunk and stylesheets.
+        const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)};` +
+          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];if(!f)return;` +
+          'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;if(as==="image")l.fetchPriority="high";document.head.appendChild(l)}' +
+          'add("preload",f.picture,"image");f.js.forEach(function(h){add("modulepreload",B+h)});' +
           // Preloaded only: the page's loader links the stylesheets itself, in their cascade order.
-          'f.css.forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.href=B+h;document.head.appendChild(l)})})()'
-        return html.replace('<!--first-frame-->', `<script>${script}</script>`)
+          'f.css.forEach(function(h){add("preload",B+h,"style")});return f})()'
+        const body = 'if(velmoraFrame){var s=document.getElementById("splash");if(s){s.className="ff";s.innerHTML=velmoraFrame.html}}'
+        // Right after the charset, which must stay within the first kilobyte.
+        return html
+          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>`)
+          .replace('<!--first-frame-->', `<script>${body}</script>`)
       },
     },
   }
