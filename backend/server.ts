@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createBackend } from './app'
+import { appDelivery } from './appDelivery'
 
 export interface RunningServers {
   apiUrl: string
@@ -48,6 +49,7 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   let appUrl: string | undefined
   if (opts.appPort && opts.appDir) {
     const web = new Hono()
+    web.use('*', appDelivery())
     web.use('*', serveStatic({ root: opts.appDir }))
     web.get('*', serveStatic({ path: `${opts.appDir}/index.html` }))
     await listen(web.fetch, opts.appPort)

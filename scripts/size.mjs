@@ -1,11 +1,12 @@
 // Builds the app and prints the gzip size of the JavaScript and CSS that the entry
-// page loads; fails when that JavaScript passes 100 KiB.
+// page loads; fails when that JavaScript passes 100 KiB or that CSS 10 KiB.
 import { execFileSync } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const LIMIT = 100 * 1024
+const CSS_LIMIT = 10 * 1024
 const out = 'dist-size'
 execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, VELMORA_OUT_DIR: out } })
 
@@ -32,9 +33,13 @@ for (const file of seen) {
   else css += size
   console.log(`  ${file}  ${(size / 1024).toFixed(1)} KiB gzip`)
 }
-console.log(`Entry page: JavaScript ${(js / 1024).toFixed(1)} KiB gzip (limit ${LIMIT / 1024} KiB), CSS ${(css / 1024).toFixed(1)} KiB gzip`)
+console.log(`Entry page: JavaScript ${(js / 1024).toFixed(1)} KiB gzip (limit ${LIMIT / 1024} KiB), CSS ${(css / 1024).toFixed(1)} KiB gzip (limit ${CSS_LIMIT / 1024} KiB)`)
 rmSync(out, { recursive: true, force: true })
 if (js > LIMIT) {
   console.error('✗ the entry page loads more JavaScript than the budget allows')
+  process.exit(1)
+}
+if (css > CSS_LIMIT) {
+  console.error('✗ the entry page loads more CSS than the budget allows')
   process.exit(1)
 }

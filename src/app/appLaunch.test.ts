@@ -97,6 +97,12 @@ describe('launch', () => {
 })
 
 describe('show', () => {
+  // A launch of an earlier test leaves its load for the next show: that show takes it here.
+  beforeEach(async () => {
+    await handleAppShow(launch({}))
+    vi.clearAllMocks()
+  })
+
   it('reloads the stored configuration, refreshes the user, keeps the class, then checks for updates', async () => {
     setStorageSync(ORG_KEY, 37)
     await appHooks.onShow!(launch({ class_id: '3301', organization_id: '88' }))
@@ -144,6 +150,22 @@ describe('show', () => {
     expect(loadOrgConfig).toHaveBeenCalledWith(37)
     expect(getStorageSync(ORG_KEY)).toBe(37)
     expect($emit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['answered', 52, 1, true],
+    ['failed', 52, 1, false],
+    ['for another organisation than the one stored after it', 88, 2, true],
+  ])('the show after a launch whose load %s takes that answer, not a second request', async (_l, stored, requests, ok) => {
+    setStorageSync(ORG_KEY, 52)
+    if (!ok) vi.mocked(loadOrgConfig).mockRejectedValueOnce({ code: 500, msg: '服务器错误', data: null })
+    await appLaunch(launch({}))
+    setStorageSync(ORG_KEY, stored)
+    expect(await handleAppShow(launch({}))).toBe(ok)
+    expect(loadOrgConfig).toHaveBeenCalledTimes(requests)
+    // Only the first show: the next one asks again.
+    await handleAppShow(launch({}))
+    expect(loadOrgConfig).toHaveBeenCalledTimes(requests + 1)
   })
 
   it('on a fresh install loads no configuration', async () => {

@@ -65,9 +65,15 @@ export async function appLaunch(options: LaunchOptions): Promise<void> {
   if (named) setCurrentOrganizationId(named)
   const fallback = await defaultOrganization()
   const org = named || stored || fallback || DEFAULT_ORGANIZATION_ID
-  void loadOrgConfig(org).catch(() => undefined)
+  const answer = loadOrgConfig(org)
+  launchLoad = { organization_id: org, answer }
+  answer.catch(() => undefined)
   void getCdnDomain()
 }
+
+// The launch's configuration load: the show that follows the launch takes its answer for
+// the same organisation instead of asking again once it has arrived.
+let launchLoad: { organization_id: number, answer: Promise<unknown> } | undefined
 
 let lastClipboardCheck = -5000
 
@@ -134,7 +140,12 @@ export async function handleAppShow(options: LaunchOptions): Promise<boolean> {
       if (before !== undefined && before !== sceneId) $emit(ORG_CONFIG_CHANGED, sceneId)
     } else {
       const stored = getStoredOrganizationId()
-      if (stored !== undefined) await loadOrgConfig(stored)
+      const fromLaunch = launchLoad
+      launchLoad = undefined
+      if (stored !== undefined) {
+        if (fromLaunch && Number(fromLaunch.organization_id) === Number(stored)) await fromLaunch.answer
+        else await loadOrgConfig(stored)
+      }
     }
   } catch {
     return false

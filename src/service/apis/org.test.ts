@@ -5,7 +5,7 @@ import { $off, $on } from '@/platform/shell/events'
 const client = vi.hoisted(() => ({ serviceRequest: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: client.serviceRequest }))
 
-const { getCurrentUser, loadOrgConfig, getStoredOrgConfigOf, ORG_CONFIG_CHANGED } = await import('./org')
+const { getCurrentUser, loadOrgConfig, getStoredOrgConfigOf, onOrgConfigStored, ORG_CONFIG_CHANGED } = await import('./org')
 const { organizationInterceptor } = await import('@/state/organization')
 
 const CONFIG = { org_info: { username: '江南职业技能学校', login_mode: 2 } }
@@ -50,6 +50,39 @@ describe('loadOrgConfig', () => {
     expect(getStorageSync('qorvaneorganization_id')).toBe(37)
     expect(getStorageSync('orgConfig')).toStrictEqual({ old: true })
     expect(events).toStrictEqual([])
+  })
+
+  it('loads under way for the same organisation and order share one request; each caller stores and raises', async () => {
+    setStorageSync('qorvaneorganization_id', 37)
+    const answers: Array<(v: unknown) => void> = []
+    client.serviceRequest.mockImplementation(() => new Promise((r) => { answers.push(r) }))
+    const stored: number[] = []
+    const stop = onOrgConfigStored((id) => stored.push(id))
+    const loads = [loadOrgConfig(52), loadOrgConfig('52' as unknown as number), loadOrgConfig(52, 9001), loadOrgConfig(37)]
+    expect(client.serviceRequest.mock.calls.map((c) => c[0].data)).toStrictEqual([
+      { organization_id: 52 }, { organization_id: 52, order_id: 9001 }, { organization_id: 37 },
+    ])
+    for (const answer of answers) answer({ code: 200, msg: '', data: CONFIG })
+    const all = await Promise.all(loads)
+    stop()
+    expect(all.map((r) => r.data)).toStrictEqual([CONFIG, CONFIG, CONFIG, CONFIG])
+    // Both callers of the shared answer stored it; the order's load stores nothing.
+    expect(stored.map(Number).sort()).toStrictEqual([37, 52, 52])
+    expect(events.map(Number)).toStrictEqual([52, 52, 52])
+    // Once answered, the next load asks again.
+    client.serviceRequest.mockResolvedValue({ code: 200, msg: '', data: CONFIG })
+    await loadOrgConfig(52)
+    expect(client.serviceRequest).toHaveBeenCalledTimes(4)
+  })
+
+  it('a shared request that fails rejects every caller and the next load asks again', async () => {
+    let fail!: (e: unknown) => void
+    client.serviceRequest.mockImplementationOnce(() => new Promise((_r, j) => { fail = j }))
+    const loads = [loadOrgConfig(52), loadOrgConfig(52)].map((p) => p.catch((e: unknown) => e))
+    fail({ errMsg: 'request:fail' })
+    expect(await Promise.all(loads)).toStrictEqual([{ errMsg: 'request:fail' }, { errMsg: 'request:fail' }])
+    await loadOrgConfig(52)
+    expect(client.serviceRequest).toHaveBeenCalledTimes(2)
   })
 })
 

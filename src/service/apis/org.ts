@@ -37,7 +37,7 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   const hasOrder = order_id !== undefined && order_id !== null && order_id !== ''
   const data: Record<string, unknown> = { organization_id }
   if (hasOrder) data.order_id = order_id
-  const res = await serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
+  const res = await sharedConfigRequest(data)
   const config = okData(res, isRecord)
   if (!hasOrder) {
     setStorageSync('orgConfig', config)
@@ -49,6 +49,22 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   }
   if (before !== undefined && Number(before) !== Number(organization_id)) $emit(ORG_CONFIG_CHANGED, organization_id)
   return res
+}
+
+// Loads of one organisation and order under way at the same time (the launch, the show and
+// the banner all ask at start-up) share one request; each caller still stores and raises.
+const configsInFlight = new Map<string, Promise<ServiceResponse<OrgConfig>>>()
+
+function sharedConfigRequest(data: Record<string, unknown>): Promise<ServiceResponse<OrgConfig>> {
+  const key = `${Number(data.organization_id)}|${data.order_id ?? ''}`
+  let pending = configsInFlight.get(key)
+  if (!pending) {
+    pending = serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
+    const forget = () => { configsInFlight.delete(key) }
+    pending.then(forget, forget)
+    configsInFlight.set(key, pending)
+  }
+  return pending
 }
 
 /** GET "/config" of any organisation, to read it: stores nothing and raises nothing. */

@@ -1,0 +1,49 @@
+// The first launch of the home tab on a slow back end: nothing moves once painted, and
+// the configuration is asked for once.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { backendLog, clearFaults, closeBrowser, injectFault, newPhone, resetBackend, screenshot } from './harness'
+import { APP } from './ports'
+
+const SLOW = ['/config', '/api/cms/slideShowList', '/api/course/index', '/api/exam/categorize', '/api/user/latelyLearning']
+
+describe('first launch', () => {
+  beforeEach(async () => {
+    await resetBackend()
+    await clearFaults()
+  })
+  afterAll(closeBrowser)
+
+  it.each([
+    ['a first launch on a slow back end', {}, 1200],
+    ['a launch under the organisation kept from before on a slow back end', { qorvaneorganization_id: 37 }, 1200],
+  ])('%s paints the home tab once: layout shifts sum to at most 0.02 and /config is asked once', async (_name, storage, delay) => {
+    if (delay) for (const path of SLOW) await injectFault({ path, delay })
+    const { page, context } = await newPhone({ storage })
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shifts: Array<{ value: number, at: number, sources: string[] }> }
+      w.__shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number, hadRecentInput: boolean, sources?: Array<{ node?: Node }> }>) {
+          if (e.hadRecentInput) continue
+          w.__shifts.push({ value: e.value, at: Math.round(e.startTime), sources: (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className?.toString() ?? '?') })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(`${APP}/#/pages/home/index`)
+    if (delay) await page.waitForSelector('[data-test="home-courses-loading"]')
+    await screenshot(page, `launch-paint-waiting-${Object.keys(storage).length}-${delay}`)
+    // Everything answered and drawn: the caption, both lists and the slides.
+    await page.waitForFunction(() => document.querySelector('.home-tab__caption')?.textContent !== '机构名称', undefined, { timeout: 10000 })
+    await page.waitForSelector('.home-tab__courses .course-row', { timeout: 10000 })
+    await page.waitForSelector('[data-test="home-bank"]', { timeout: 10000 })
+    await page.waitForSelector('[data-test="slide"]', { timeout: 10000 })
+    await page.waitForSelector('[data-test="ad-banner"]', { timeout: 10000 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: Array<{ value: number }> }).__shifts)
+    const total = shifts.reduce((sum, s) => sum + s.value, 0)
+    expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.02)
+    expect((await backendLog('/config')).length).toBe(1)
+    await screenshot(page, `launch-paint-done-${Object.keys(storage).length}-${delay}`)
+    await context.close()
+  })
+})
