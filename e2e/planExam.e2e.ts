@@ -132,6 +132,12 @@ describe('the plan exam', () => {
     await until(async () => (await page.locator('[data-test^="plan-record-"]').count()) === recordsBefore + 1, 'the new record')
     expect(await page.locator('[data-test^="plan-record-"]').first().innerText()).toContain('33.3分')
     await shot(page, 'plan-exam-dashboard-after')
+    // The paper just handed in opens its review with the questions it got wrong.
+    await page.locator('[data-test^="plan-record-"]').first().tap()
+    await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/wrongView'), 'the paper review')
+    await page.locator('.page-host[data-route="pages/exam/test_paper/wrongView"] [data-test="reviewed"]').first().waitFor()
+    expect(await page.locator('.page-host[data-route="pages/exam/test_paper/wrongView"] [data-test="review-correct"]').count()).toBeGreaterThan(0)
+    await shot(page, 'plan-exam-review')
     expect(phone.console.filter((l) => l.startsWith('pageerror'))).toEqual([])
   })
 

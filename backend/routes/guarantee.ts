@@ -11,6 +11,7 @@ import { appPayParams, issueOrder, jsapiParams, noteStateQuery, payOrderOf } fro
 import type { StorageState } from './storage'
 import type { QuestionState } from './question'
 import { plainRow as plainQuestion } from './hub'
+import { planPaperWrongRows, type PlanExamState } from './planExam'
 
 export type { PlanPaper }
 
@@ -259,6 +260,9 @@ export const guaranteeArea: Area<GuaranteeState> = {
       const p = params(c)
       const order = planOrderOf(ctx, uid, p.order_no)
       const paper = order && planOrderUsable(order) ? order.papers.find((x) => x.result_id === Number(p.result_id)) : undefined
+      // A paper handed in on the plan exam page is kept by that area.
+      const handed = order && planOrderUsable(order) && !paper ? planPaperWrongRows(ctx.state<PlanExamState>('planExam'), order, Number(p.result_id)) : undefined
+      if (order && handed) return ok(c, handed.length ? handed : null)
       if (!order || !paper) return refuse(c, 404, '试卷不存在')
       const bank = ctx.state<QuestionState>('question').banks.get(order.term_id) ?? []
       // A paper without wrong questions answers no data at all.

@@ -73,3 +73,23 @@ describe('plan exam hand-in', () => {
     expect((await call(`/api/guarantee/term/getPracticeList?order_no=${ORDER}`)).data.data).toHaveLength(before)
   })
 })
+
+describe('the review of a plan paper handed in', () => {
+  it('serves its wrong questions with the learner\'s answers, in the review\'s letters', async () => {
+    const { data: { questions } } = await call(`/api/guarantee/term/getQuestions?order_no=${ORDER}`)
+    const [single, , multi] = questions as Array<{ id: number }>
+    // Wrong on the first and third, right on the second; the rest unanswered.
+    const saved = await hand([{ item_id: single.id, answer: 'a' }, { item_id: id(2), answer: 'b' }, { item_id: multi.id, answer: 'ab' }])
+    expect(saved.code).toBe(200)
+    const resultId = (backend.ctx.state<PlanExamState>('planExam').papers.at(-1)!).result_id
+    const review = await call(`/api/guarantee/term/getWrongQuestions?order_no=${ORDER}&result_id=${resultId}`)
+    expect(review.code).toBe(200)
+    const rows = review.data as Array<{ id: number; answer: string; user_answer?: unknown }>
+    expect(rows.find((r) => r.id === single.id)).toMatchObject({ user_answer: 'a' })
+    expect(JSON.parse(rows.find((r) => r.id === single.id)!.answer).answer).toEqual(['b'])
+    expect(rows.find((r) => r.id === multi.id)).toMatchObject({ user_answer: 'a,b' })
+    expect(JSON.parse(rows.find((r) => r.id === multi.id)!.answer).answer).toEqual(['a', 'c'])
+    expect(rows.some((r) => r.id === id(2))).toBe(false)
+    expect((await call(`/api/guarantee/term/getWrongQuestions?order_no=${ORDER}&result_id=999999`)).code).toBe(404)
+  })
+})

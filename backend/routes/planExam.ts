@@ -5,6 +5,8 @@ import type { Context } from 'hono'
 import { ok, params, refuse, type Area, type Env } from '../context'
 import { planQuestionsOf, type SeedPlanQuestion } from '../seed/planExam'
 import { planOrderOf, planOrderUsable, type PlanOrder } from './guarantee'
+import { plainRow } from './hub'
+import type { SeedQuestion } from '../seed/questions'
 
 export interface PlanPaperItem { item_id: number; answer: string; right: boolean }
 
@@ -86,6 +88,23 @@ function readAnswers(raw: unknown): Array<{ item_id: number; answer: string }> |
     out.push({ item_id, answer })
   }
   return out
+}
+
+/** The wrong questions of a plan paper handed in, as the paper review reads them; undefined when there is no such paper. */
+export function planPaperWrongRows(state: PlanExamState | undefined, order: PlanOrder, result_id: number): Array<Record<string, unknown>> | undefined {
+  const paper = state?.papers.find((p) => p.result_id === result_id && p.order_no === order.order_no)
+  if (!paper) return undefined
+  const bank = new Map((state?.banks.get(order.term_id) ?? planQuestionsOf(order.term_id)).map((q) => [q.id, q]))
+  return paper.items.filter((i) => !i.right).flatMap((i) => {
+    const q = bank.get(i.item_id)
+    const type = q?.type ?? 1
+    if (!q || type > 3) return []
+    const key = type === 3 ? [judgeKey(q.correct_answer) ? 'true' : 'false'] : [...keySet(q.correct_answer)]
+    const row: SeedQuestion = { id: q.id, type, description: q.description, option: q.option, answer: { answer: key, analysis: q.analysis } }
+    // The review reads a multiple choice as letters joined by ","; the hand-in sends them unseparated.
+    const mine = type === 2 ? [...i.answer].join(',') : i.answer
+    return [plainRow(row, mine ? { user_answer: mine } : {})]
+  })
 }
 
 export const planExamArea: Area<PlanExamState> = {
