@@ -1,1 +1,2 @@
 export { default as PageHeader } from './PageHeader.vue'
+export { default as HomeHeader } from './HomeHeader.vue'

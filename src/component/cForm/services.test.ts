@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getToken, setToken } from '@/state/signIn'
 
-// The back end by path; an answer may be a deferred promise the test settles later.
-type Answer = (data: Record<string, unknown> | undefined) => unknown
-const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ api: string; data?: Record<string, unknown> }> }))
-vi.mock('@/service/request', async (orig) => ({
-  ...(await orig<object>()),
-  serviceRequest: vi.fn(async (opts: { api: string; data?: Record<string, unknown> }) => {
-    backend.calls.push({ api: opts.api, data: opts.data })
-    const a = backend.routes.get(opts.api)
-    if (!a) throw { statusCode: 404, data: '', header: {} }
-    return a(opts.data)
-  }),
-}))
+const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
+vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: backend.serviceRequest }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 
@@ -61,8 +51,7 @@ const { createFormState } = await import('./form')
 import type { FormField } from './types'
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
-const answer = (api: string, a: unknown) => backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
+const { answer, callsTo } = backend
 const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
 
 function deferred<T>() {
@@ -84,8 +73,7 @@ function setup(list: FormField[] = [], detail: Record<string, unknown> | null = 
 }
 
 beforeEach(() => {
-  backend.routes.clear()
-  backend.calls.length = 0
+  backend.reset()
   for (const m of Object.values(ui)) m.mockReset()
   chooser.chooseImage.mockReset()
   Object.assign(oss, { domain: 'https://cdn.test', pendingDomain: null, sent: [], fail: false })

@@ -2,17 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { getToken, setToken } from '@/state/signIn'
 
-type Answer = (data: Record<string, unknown> | undefined) => unknown
-const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ api: string; data?: Record<string, unknown> }> }))
-vi.mock('@/service/request', async (orig) => ({
-  ...(await orig<object>()),
-  serviceRequest: vi.fn(async (opts: { api: string; data?: Record<string, unknown> }) => {
-    backend.calls.push({ api: opts.api, data: opts.data })
-    const a = backend.routes.get(opts.api)
-    if (!a) throw { statusCode: 404, data: '', header: {} }
-    return a(opts.data)
-  }),
-}))
+const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
+vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: backend.serviceRequest }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => ({ errMsg: 'ok' })), navigateTo: vi.fn(async () => ({ errMsg: 'ok' })) }))
@@ -23,12 +14,10 @@ const { useFeedbackPage, reasonFor, CAMERA_TIP, STORAGE_TIP } = await import('./
 const { downloadAddress, environmentName } = await import('./static')
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
-const answer = (api: string, a: unknown) => backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
+const { answer, callsTo } = backend
 
 beforeEach(() => {
-  backend.routes.clear()
-  backend.calls.length = 0
+  backend.reset()
   ui.showToast.mockReset()
   nav.switchTab.mockClear()
   nav.navigateTo.mockClear()

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 
-type Answer = (data: Record<string, unknown> | undefined) => unknown
-const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ api: string; data?: Record<string, unknown> }> }))
-vi.mock('@/service/request', async (orig) => ({
-  ...(await orig<object>()),
-  serviceRequest: vi.fn(async (opts: { api: string; data?: Record<string, unknown> }) => {
-    backend.calls.push({ api: opts.api, data: opts.data })
-    const a = backend.routes.get(opts.api)
-    if (!a) throw { statusCode: 404, data: '', header: {} }
-    return a(opts.data)
-  }),
-}))
+const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
+vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: backend.serviceRequest }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => ({ errMsg: 'ok' })) }))
@@ -21,8 +12,7 @@ const { useExamApply, extraFields, firstFailure } = await import('./examApply')
 const { globalData } = await import('@/platform/shell')
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
-const answer = (api: string, a: unknown) => backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
+const { answer, callsTo } = backend
 
 const EXAM = { id: 71, org_id: 52, name: '2027年第一期消防员理论考试', term_name: '消防员', apply_begin_at: 'a', apply_end_at: 'b', test_begin_at: 'c', test_end_at: 'd', description: 'e' }
 const EXTRAS = [
@@ -31,8 +21,7 @@ const EXTRAS = [
 ]
 
 beforeEach(() => {
-  backend.routes.clear()
-  backend.calls.length = 0
+  backend.reset()
   ui.showToast.mockReset()
   nav.switchTab.mockClear()
   delete globalData.tabIndex

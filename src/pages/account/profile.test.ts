@@ -3,17 +3,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getToken } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
 
-type Answer = (data: Record<string, unknown> | undefined) => unknown
-const backend = vi.hoisted(() => ({ routes: new Map<string, Answer>(), calls: [] as Array<{ api: string; data?: Record<string, unknown> }> }))
-vi.mock('@/service/request', async (orig) => ({
-  ...(await orig<object>()),
-  serviceRequest: vi.fn(async (opts: { api: string; data?: Record<string, unknown> }) => {
-    backend.calls.push({ api: opts.api, data: opts.data })
-    const a = backend.routes.get(opts.api)
-    if (!a) throw { statusCode: 404, data: '', header: {} }
-    return a(opts.data)
-  }),
-}))
+const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
+vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: backend.serviceRequest }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({
@@ -38,8 +29,7 @@ const { useProfilePage, mapProfileFields, withIdentityLocks, profileForForm, bui
 import type { FormValues } from '@/component/cForm/types'
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const callsTo = (api: string) => backend.calls.filter((c) => c.api === api)
-const answer = (api: string, a: unknown) => backend.routes.set(api, typeof a === 'function' ? (a as Answer) : () => a)
+const { answer, callsTo } = backend
 const field = (key: string, show_text: string, type = 'text', extra: Record<string, unknown> = {}) => ({ key, show_text, type, is_required: 1, field_option: null, is_show: 1, ...extra })
 
 const FIELDS = [
@@ -59,8 +49,7 @@ async function openPage(query: Record<string, string>, fields: FormValues | fals
 }
 
 beforeEach(() => {
-  backend.routes.clear()
-  backend.calls.length = 0
+  backend.reset()
   for (const m of [ui.showToast, ui.showLoading, ui.hideLoading, nav.reLaunch, nav.navigateBack, nav.switchTab, upload.fn]) m.mockClear()
   nav.pages = 2
   sys.kind = 'app'

@@ -1,5 +1,5 @@
 // The app's own pictures used by the tab pages.
-export const HEADER_BACKGROUND_IMAGE = '/static/images/header-bg.png'
+export { HEADER_BACKGROUND_IMAGE } from '@/component/PageHeader/images'
 export const APP_LOGO_IMAGE = '/static/images/logo.png'
 export const EMPTY_IMAGE = '/static/images/empty.png'
 export const ORG_ICON_IMAGE = '/static/images/org-icon.png'

@@ -13,7 +13,8 @@ import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
 import { logger } from '@/platform/log'
 import { withMinutes } from '@/component/proof/proofRules'
-import { LOAD_FAILED_TEXT, useLoadState } from './studyRecord'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './studyRecord'
 
 const log = logger('pages/account/studyRecord/downloadReport')
 
@@ -54,7 +55,7 @@ export function useDownloadReport() {
   const reportType = shallowRef('')
   const config = shallowRef<Partial<OrgConfig>>({})
   const record = shallowRef<ProofData>()
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const saving = useExclusive()
   const loads = useLatest()
 

@@ -7,7 +7,8 @@ import { useLatest } from '@/composables/useLatest'
 import { globalData, navigateTo, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB, downloadReportRoute } from '@/routes'
 import { logger } from '@/platform/log'
-import { useLoadState } from './studyRecord'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './studyRecord'
 
 const log = logger('pages/account/studyRecord/examReport')
 
@@ -18,7 +19,7 @@ export function useExamReport() {
   // The account tab crosses the ids: `order_id` holds the term and `term_id` the order.
   let query = { order_id: '', term_id: '' }
   const report = shallowRef<ExamReport>()
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const shows = useLatest()
 
   async function show(): Promise<void> {

@@ -9,8 +9,9 @@ import { globalData, navigateTo, redirectTo, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB, regionReportRoute, webViewRoute } from '@/routes'
 import { WEB_SITE_URL } from '@/config'
 import { logger } from '@/platform/log'
+import { useLoadState } from '@/composables/useLoadState'
 import {
-  BAD_KEY_TEXT, faceChecksOn, flattenStudyRecord, isRegionCity, isReportKey, reportOrganization, useLoadState, type RecordEntry,
+  BAD_KEY_TEXT, LOAD_FAILED_TEXT, faceChecksOn, flattenStudyRecord, isRegionCity, isReportKey, reportOrganization, type RecordEntry,
 } from './studyRecord'
 
 const log = logger('pages/account/studyRecord/report')
@@ -45,7 +46,7 @@ export function useStudyReport() {
   const opened = ref<Record<number, boolean>>({})
   const face = ref<{ shown: boolean; data?: FaceCompareData }>({ shown: false })
   const clock = ref<{ shown: boolean; url: string }>({ shown: false, url: '' })
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const shows = useLatest()
   const faceTaps = useLatest()
 

@@ -1,7 +1,5 @@
 // What the study report pages share: the report key, the flattened study record,
-// captions, the organisation of a report and the load state of a page.
-import { ref } from 'vue'
-import { errorText } from '@/service/request'
+// captions and the organisation of a report.
 import { toChineseNumeral } from '@/utils/toChineseNumeral'
 import type { OfflineStudyPeriod, ReportChapter, ReportLesson, StudyReport } from '@/service/apis/report'
 import type { OrgConfig } from '@/service/apis/org'
@@ -74,28 +72,3 @@ export function formatOfflineTime(periods: OfflineStudyPeriod[] | undefined | nu
   return lines.join('\n')
 }
 
-export type LoadStatus = 'loading' | 'failed' | 'ready'
-
-/** A page's load state: loading until the first answer, failed with its reason until one succeeds. */
-export function useLoadState() {
-  const status = ref<LoadStatus>('loading')
-  const reason = ref('')
-  return {
-    status,
-    reason,
-    loading() {
-      if (status.value !== 'ready') status.value = 'loading'
-    },
-    ready() {
-      status.value = 'ready'
-      reason.value = ''
-    },
-    /** A failure before anything was shown replaces the page; a later one keeps what is shown. */
-    failed(e: unknown, fallback = LOAD_FAILED_TEXT): boolean {
-      if (status.value === 'ready') return false
-      status.value = 'failed'
-      reason.value = errorText(e, fallback)
-      return true
-    },
-  }
-}

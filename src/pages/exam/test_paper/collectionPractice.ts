@@ -7,7 +7,8 @@ import { useLatest } from '@/composables/useLatest'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import type { QuestionItem, SubQuestion } from '@/utils/question'
-import { useLoadState } from './pageState'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './pageState'
 import { answerLetters, choiceKeys, collectionText, judgeValue, type ShownOption } from './questionTexts'
 
 const log = logger('pages/exam/test_paper/collectionPractice')
@@ -98,7 +99,7 @@ export function useCollection() {
   const termId = ref('')
   // Deep: a choice or a removal redraws the question it changed.
   const items = ref<CollectedQuestion[]>([])
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const latest = useLatest()
   const removal = useExclusive()
 

@@ -14,7 +14,8 @@ import {
   planSignUpRoute, questionSearchRoute, specialPracticeRoute,
 } from '@/routes'
 import { TAB_INDEX_KEY } from '@/pages/home/account/items'
-import { organizationForReads, useLoadState } from './pageState'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT, organizationForReads } from './pageState'
 
 const log = logger('pages/exam/test_paper/index')
 
@@ -84,7 +85,7 @@ export function useExamHub() {
   const title = ref('')
   const detail = shallowRef<TermDetail>()
   const plan = ref<{ is_buy?: unknown; is_show?: unknown; order_no?: string }>({})
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const details = useLatest()
   const plans = useLatest()
   let left = false

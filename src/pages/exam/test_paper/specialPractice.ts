@@ -7,7 +7,8 @@ import { navigateBack, navigateTo } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { mockExamRoute } from '@/routes'
-import { useLoadState } from './pageState'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './pageState'
 
 const log = logger('pages/exam/test_paper/specialPractice')
 
@@ -44,7 +45,7 @@ export function useSpecialPractice() {
   const termId = ref('')
   const title = ref('')
   const groups = shallowRef<QuestionGroup[]>([])
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const latest = useLatest()
 
   async function loadExamGroups(): Promise<void> {

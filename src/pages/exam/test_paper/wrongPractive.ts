@@ -8,7 +8,8 @@ import { navigateTo } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { mockExamRoute, paperReviewRoute } from '@/routes'
-import { useLoadState } from './pageState'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './pageState'
 import { BAD_QUERY_TEXT } from './specialPractice'
 
 const log = logger('pages/exam/test_paper/wrongPractive')
@@ -74,7 +75,7 @@ export function useFloatingDrag(win: () => Size) {
 export function usePaperRecords() {
   const termId = ref('')
   const records = shallowRef<PaperRecord[]>([])
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const latest = useLatest()
   const dialog = reactive({ open: false, id: 0 })
 

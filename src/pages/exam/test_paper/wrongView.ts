@@ -7,7 +7,8 @@ import { useLatest } from '@/composables/useLatest'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import type { QuestionItem, SubQuestion } from '@/utils/question'
-import { useLoadState } from './pageState'
+import { useLoadState } from '@/composables/useLoadState'
+import { LOAD_FAILED_TEXT } from './pageState'
 import { answerLetters, choiceKeys, reviewText, type ShownOption } from './questionTexts'
 
 const log = logger('pages/exam/test_paper/wrongView')
@@ -71,7 +72,7 @@ export function reviewQuestion(raw: QuestionItem | SubQuestion): ReviewedQuestio
 export function usePaperReview() {
   const query = { term_id: '', result_id: '', order_no: '' }
   const items = shallowRef<ReviewedQuestion[]>([])
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const latest = useLatest()
   const loading = ref(false)
 

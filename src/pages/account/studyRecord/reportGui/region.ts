@@ -9,8 +9,9 @@ import { ACCOUNT_TAB, lessonRecordRoute, regionReportRoute } from '@/routes'
 import { logger } from '@/platform/log'
 import {
   BAD_KEY_TEXT, LOAD_FAILED_TEXT, OFFLINE_TIME_ORG, chapterCaption, flattenStudyRecord, formatOfflineTime, hasLessons, isReportKey,
-  lessonCaption, reportOrganization, useLoadState, type RecordEntry,
+  lessonCaption, reportOrganization, type RecordEntry,
 } from '../studyRecord'
+import { useLoadState } from '@/composables/useLoadState'
 import type { ReportLesson } from '@/service/apis/report'
 
 const log = logger('pages/account/studyRecord/reportGui')
@@ -50,7 +51,7 @@ async function reportOf(uuid: string): Promise<StudyReport> {
 export function useReportInfo() {
   let uuid = ''
   const report = shallowRef<Partial<StudyReport>>({ sex: 0 })
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const shows = useLatest()
 
   async function show(): Promise<void> {
@@ -118,7 +119,7 @@ export function useReportTimeInfo() {
   const faceSwitch = ref<unknown>(0)
   // Closed when the page is created, kept while it lives.
   const opened = ref<Record<number, boolean>>({})
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const shows = useLatest()
 
   async function show(): Promise<void> {
@@ -179,7 +180,7 @@ export function useReportTimeInfo() {
 export function useLessonRecord() {
   let query = { order_id: '', course_id: '', lesson_id: '', uuid: '' }
   const record = shallowRef<Partial<FaceCompareData>>({})
-  const state = useLoadState()
+  const state = useLoadState(LOAD_FAILED_TEXT)
   const shows = useLatest()
 
   async function show(): Promise<void> {
