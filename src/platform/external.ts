@@ -6,7 +6,7 @@ import { logger } from './log'
 const log = logger('platform/external')
 
 /** True for an absolute http: or https: address with a host. */
-export function isWebAddress(address: unknown): address is string {
+export function isWebAddress(address: unknown): boolean {
   if (typeof address !== 'string' || !address.trim()) return false
   try {
     const u = new URL(address.trim())
@@ -18,7 +18,7 @@ export function isWebAddress(address: unknown): address is string {
 
 /** True for an https: address with a host (what a package may be downloaded from). */
 export function isHttpsAddress(address: unknown): boolean {
-  return isWebAddress(address) && address.trim().toLowerCase().startsWith('https:')
+  return isWebAddress(address) && String(address).trim().toLowerCase().startsWith('https:')
 }
 
 /** Opens a web address outside the app; false (and nothing opened) for anything else. */

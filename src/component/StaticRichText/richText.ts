@@ -19,7 +19,7 @@ export const ALLOWED_ATTR = [
 /** http(s), data: pictures or a relative address (no scheme at all). */
 export function isAllowedImageSrc(src: string): boolean {
   const s = src.trim()
-  if (/^https?:\/\//i.test(s)) return true
+  if (isWebAddress(s)) return true
   if (/^data:image\//i.test(s)) return true
   // A relative address has no scheme.
   // eslint-disable-next-line no-control-regex -- browsers ignore control characters inside a scheme

@@ -10,6 +10,7 @@ import { getCdnDomain } from '@/utils/oss'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast, showLoading, hideLoading, showModal } from '@/platform/ui'
 import { getCurrentPages, navigateBack, reLaunch, switchTab } from '@/platform/shell'
+import { isWebAddress } from '@/platform/external'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
@@ -64,7 +65,6 @@ export function withIdentityLocks(list: FormField[]): FormField[] {
 
 const joinNames = (...names: unknown[]) => names.filter((n) => typeof n === 'string' && n !== '').join('-')
 const emptyToZero = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
-const isUrl = (v: string) => /^https?:\/\//i.test(v)
 
 /** The saved profile as the form loads it. */
 export function profileForForm(data: Record<string, unknown>, cdnDomain: string | undefined): FormValues {
@@ -72,7 +72,7 @@ export function profileForForm(data: Record<string, unknown>, cdnDomain: string 
   if (d.sex === 1 || d.sex === '1') d.sex = '男'
   else if (d.sex === 2 || d.sex === '2') d.sex = '女'
   // A bare object key becomes its CDN URL; any web address (ours or not) stays as it is.
-  if (typeof d.face === 'string' && d.face && !isUrl(d.face) && cdnDomain) d.face = `${cdnDomain}/${d.face}`
+  if (typeof d.face === 'string' && d.face && !isWebAddress(d.face) && cdnDomain) d.face = `${cdnDomain}/${d.face}`
   if (d.household_province_name) {
     d.household = joinNames(d.household_province_name, d.household_city_name, d.household_district_name)
     d.household_city_id = emptyToZero(d.household_city_id)

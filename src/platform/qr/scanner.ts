@@ -15,7 +15,7 @@ const STYLE_ID = 'velmora-qr-style'
 const CSS = `
 .qr-scanner{position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center}
 .qr-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.qr-scanner__frame{position:relative;width:64vw;height:64vw;max-width:320px;max-height:320px;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);border:2px solid #FA4C00;border-radius:8px}
+.qr-scanner__frame{position:relative;width:64vw;height:64vw;max-width:320px;max-height:320px;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);border:2px solid var(--velmora-brand);border-radius:8px}
 .qr-scanner__hint{position:relative;margin-top:20px;color:#fff;font-size:14px}
 .qr-scanner__cancel{position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);padding:10px 36px;border:1px solid rgba(255,255,255,.8);border-radius:22px;background:rgba(0,0,0,.35);color:#fff;font-size:16px}
 `

@@ -1,6 +1,7 @@
 // The web viewer shows only pages of the organisation web site.
 import { WEB_SITE_URL } from '@/config'
 import { logger } from '@/platform/log'
+import { isWebAddress } from '@/platform/external'
 
 const log = logger('pages/account/studyRecord/webView')
 
@@ -12,7 +13,7 @@ export function viewerAddress(url: unknown, site: string = WEB_SITE_URL): string
     const target = new URL(url)
     const basePath = base.pathname.replace(/\/+$/, '')
     const under = target.pathname === basePath || target.pathname.startsWith(`${basePath}/`)
-    if ((target.protocol === 'http:' || target.protocol === 'https:') && target.origin === base.origin && under) return url
+    if (isWebAddress(url) && target.origin === base.origin && under) return url
   } catch {
     // not an address at all
   }

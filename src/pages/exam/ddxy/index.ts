@@ -50,7 +50,7 @@ export function refundAccepted(res: unknown): boolean {
   if (!res || typeof res !== 'object') return false
   const { code, success } = res as { code?: unknown; success?: unknown }
   if (code === undefined || code === null || code === '') return Boolean(success)
-  return code === 200 || code === '200'
+  return isOk(res)
 }
 
 export type PartStatus = 'loading' | 'failed' | 'ready'

@@ -65,7 +65,7 @@ export function isGuaranteePaid(answer: unknown): boolean {
   if (hasState) {
     return Boolean(a.success) || a.status === 'SUCCESS' || a.status_text === '已支付' || String(dataStatus) === '1'
   }
-  return a.code === 200 || a.code === '200'
+  return isOk(a)
 }
 
 /** The plan order's poll: 3 retries 2000 ms apart, a toast at the second. It never closes the order. */

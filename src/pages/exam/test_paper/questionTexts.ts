@@ -123,8 +123,8 @@ export function decodeEntities(text: string): string {
 export function pictureAddress(path: string, cdnDomain: string | undefined): string | undefined {
   const p = decodeEntities(path).trim()
   if (!p) return undefined
-  if (/^https?:/i.test(p)) return isWebAddress(p) ? p : undefined
-  // Any other scheme names no path on the CDN.
+  if (isWebAddress(p)) return p
+  // Any other scheme (or a web address without a host) names no path on the CDN.
   if (/^[a-z][a-z0-9+.-]*:/i.test(p) || !cdnDomain) return undefined
   const joined = `${cdnDomain.replace(/\/+$/, '')}/${p.replace(/^\/+/, '')}`
   return isWebAddress(joined) ? joined : undefined
