@@ -1,7 +1,7 @@
-// The first launch of the home tab on a slow back end: nothing moves once painted, and
-// the configuration is asked for once.
+// The first launch of the home tab: nothing moves once painted, and nothing is asked for
+// twice (the launch, the app's show, the tab and its banner share their answers).
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { backendLog, clearFaults, closeBrowser, injectFault, newPhone, resetBackend, screenshot } from './harness'
+import { backendLog, clearFaults, closeBrowser, injectFault, newPhone, resetBackend, screenshot, tokenFor } from './harness'
 import { APP } from './ports'
 
 const SLOW = ['/config', '/api/cms/slideShowList', '/api/course/index', '/api/exam/categorize', '/api/user/latelyLearning']
@@ -14,10 +14,12 @@ describe('first launch', () => {
   afterAll(closeBrowser)
 
   it.each([
-    ['a first launch on a slow back end', {}, 1200],
-    ['a launch under the organisation kept from before on a slow back end', { qorvaneorganization_id: 37 }, 1200],
-  ])('%s paints the home tab once: layout shifts sum to at most 0.02 and /config is asked once', async (_name, storage, delay) => {
+    ['a first launch on a slow back end', {}, 1200, false],
+    ['a launch under the organisation kept from before on a slow back end', { qorvaneorganization_id: 37 }, 1200, false],
+    ['a signed-in learner\'s launch on a quick back end', { qorvaneorganization_id: 37 }, 0, true],
+  ])('%s paints the home tab once: layout shifts sum to at most 0.02 and nothing is asked twice', async (_name, kept, delay, signedIn) => {
     if (delay) for (const path of SLOW) await injectFault({ path, delay })
+    const storage = signedIn ? { ...kept, token: await tokenFor(1001) } : kept
     const { page, context } = await newPhone({ storage })
     await context.addInitScript(() => {
       const w = window as unknown as { __shifts: Array<{ value: number, at: number, sources: string[] }> }
@@ -43,6 +45,8 @@ describe('first launch', () => {
     const total = shifts.reduce((sum, s) => sum + s.value, 0)
     expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.02)
     expect((await backendLog('/config')).length).toBe(1)
+    const reads = (await backendLog()).filter((r) => r.method === 'GET').map((r) => `${r.path}?${new URLSearchParams(r.query)}`)
+    expect(reads.filter((r, i) => reads.indexOf(r) !== i), reads.join('\n')).toEqual([])
     await screenshot(page, `launch-paint-done-${Object.keys(storage).length}-${delay}`)
     await context.close()
   })

@@ -155,6 +155,18 @@ describe('OssUploader', () => {
     expect(upload).not.toHaveBeenCalled()
   })
 
+  it('callers while the policy is on its way share its one request, failure included', async () => {
+    let fail!: (e: unknown) => void
+    fetchPolicy.mockImplementationOnce(() => new Promise((_r, j) => { fail = j })).mockResolvedValueOnce(policy())
+    const oss = OssUploader.getInstance()
+    const both = [oss.initOss(), oss.initOss()]
+    fail({ errMsg: 'request:fail' })
+    for (const p of both) await expect(p).rejects.toThrow('OSS 初始化失败')
+    expect(fetchPolicy).toHaveBeenCalledTimes(1)
+    await Promise.all([oss.initOss(), oss.initOss()])
+    expect(fetchPolicy).toHaveBeenCalledTimes(2)
+  })
+
   it('a factory-made uploader has its own policy source and memory', async () => {
     const own = vi.fn().mockResolvedValue(policy(9))
     const face = createOssUploader(own)

@@ -113,8 +113,16 @@ export class OssUploader {
 
   constructor(private readonly fetchPolicy: PolicySource = () => getStoragePolicy()) {}
 
-  async initOss(): Promise<OssUploader> {
-    if (this.options) return this
+  // The launch and the app's show both ask at start-up: one policy request at a time.
+  private pending: Promise<OssUploader> | undefined
+
+  initOss(): Promise<OssUploader> {
+    if (this.options) return Promise.resolve(this)
+    this.pending ??= this.fetchOptions().finally(() => { this.pending = undefined })
+    return this.pending
+  }
+
+  private async fetchOptions(): Promise<OssUploader> {
     try {
       const res = await this.fetchPolicy()
       const p = res?.data

@@ -91,11 +91,12 @@ describe('the lesson page', () => {
     const { page, player } = start({ courseId: '6001', lessonId: '2', organization_id: '37' })
     await flush()
     expect(backend.calls.map((c) => c.api)).toEqual([
-      '/api/course/show/6001', '/config', '/config', '/api/course/isOpenLearn', '/api/course/studyLimit', '/api/course/lessonTree', '/api/course/getVideoUrl',
+      // The course's and the page's configuration loads of one order share one request.
+      '/api/course/show/6001', '/config', '/api/course/isOpenLearn', '/api/course/studyLimit', '/api/course/lessonTree', '/api/course/getVideoUrl',
     ])
-    expect(backend.calls[2].data).toEqual({ organization_id: 52, order_id: 9001 })
-    expect(backend.calls[4].data).toEqual({ course_id: 6001, order_id: 9001, organization_id: 52 })
-    expect(backend.calls[5].data).toEqual({ course_id: 6001, lesson_id: 2, order_id: 9001, organization_id: 52 })
+    expect(backend.calls[1].data).toEqual({ organization_id: 52, order_id: 9001 })
+    expect(backend.calls[3].data).toEqual({ course_id: 6001, order_id: 9001, organization_id: 52 })
+    expect(backend.calls[4].data).toEqual({ course_id: 6001, lesson_id: 2, order_id: 9001, organization_id: 52 })
     expect([page.videoUrl.value, page.resumeAt.value, page.lessonTitle.value]).toEqual(['http://cdn/v.webm', 399.4, '课时2'])
     expect(http.getText).toHaveBeenCalledWith('http://cdn/x.vtt')
     expect(page.playerSettings.value).toEqual({ progressDrag: false, speedChoice: false })

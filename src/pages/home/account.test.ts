@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { forgetSharedAnswers } from '@/service/request/sharedAnswers'
 
 // The back end, answered per path (an answer may be a function of the data, or throw).
 type Answer = (data: Record<string, unknown> | undefined) => unknown
@@ -129,6 +130,8 @@ describe('the show', () => {
     expect(getStorageSync('user')).toEqual({ ...USER, realname: '张伟伟' })
     expect(tab.orgName).toBe('维安安全培训中心')
 
+    // A later show, past the moment a fresh user is kept for.
+    forgetSharedAnswers()
     answer('/api/user/personal/current', refused(400, '参数错误'))
     await tab.show()
     expect(tab.user.value).toEqual([])

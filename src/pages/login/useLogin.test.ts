@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { forgetSharedAnswers } from '@/service/request/sharedAnswers'
 
 // The back end, answered per path; every other module of the page stays real where it can.
 const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
@@ -102,6 +103,7 @@ describe('loading the page', () => {
   it('shows the Apple entry on iOS only when the organisation offers it', async () => {
     for (const [platform, flag, shown] of [['ios', 1, true], ['ios', 0, false], ['android', 1, false]] as const) {
       native.platform = platform
+      forgetSharedAnswers()
       answer('/config', { code: 200, msg: '', data: CONFIG(1, flag) })
       const login = useLogin()
       login.onPageLoad({ type: 'logout' })
@@ -118,6 +120,7 @@ describe('loading the page', () => {
     expect(getStorageSync('user')).toEqual({ id: 1001, realname: '张伟' })
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/home/index?organization_id=37' })
 
+    forgetSharedAnswers()
     answer('/api/user/personal/current', () => { throw { statusCode: 401, data: { code: 401 }, header: {} } })
     const lapsed = signedInPage()
     lapsed.onPageLoad({})

@@ -3,7 +3,8 @@ import { serviceRequest, type ServiceResponse } from '@/service/request'
 
 /** POST "/api/ad/report"; the body carries `org_id`, so the client adds no organisation. */
 export function submitAdReport(data: AdEventReport): Promise<ServiceResponse<unknown>> {
-  return serviceRequest({ method: 'POST', api: '/api/ad/report', data: { ...data } })
+  // A count of views and taps: nothing the app reads changes.
+  return serviceRequest({ method: 'POST', api: '/api/ad/report', data: { ...data }, write: false })
 }
 
 export type AdEventType = 'exposure' | 'click'

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/shell/events'
+import { SHARE_WINDOW_MS } from '@/service/request/sharedAnswers'
+import { setToken } from '@/state/signIn'
 
 const client = vi.hoisted(() => ({ serviceRequest: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: client.serviceRequest }))
@@ -69,9 +71,14 @@ describe('loadOrgConfig', () => {
     // Both callers of the shared answer stored it; the order's load stores nothing.
     expect(stored.map(Number).sort()).toStrictEqual([37, 52, 52])
     expect(events.map(Number)).toStrictEqual([52, 52, 52])
-    // Once answered, the next load asks again.
+    // The answer stands for a moment; after that the next load asks again.
     client.serviceRequest.mockResolvedValue({ code: 200, msg: '', data: CONFIG })
     await loadOrgConfig(52)
+    expect(client.serviceRequest).toHaveBeenCalledTimes(3)
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + SHARE_WINDOW_MS)
+    await loadOrgConfig(52)
+    clock.mockRestore()
     expect(client.serviceRequest).toHaveBeenCalledTimes(4)
   })
 
@@ -124,6 +131,27 @@ describe('a bad answer never replaces stored state', () => {
     const user = { id: 1001, realname: '张伟', username: '13800000001', avatar: '' }
     client.serviceRequest.mockResolvedValueOnce({ code: 200, msg: '', data: user })
     await expect(getCurrentUser()).resolves.toMatchObject({ data: user })
+  })
+
+  it('the current user is shared per token: a sign-in asks again, as does a failure other than 401', async () => {
+    const user = { id: 1001, realname: '张伟', username: '13800000001', avatar: '' }
+    const notSignedIn = { statusCode: 401, data: { code: 401 }, header: {} }
+    client.serviceRequest.mockReset()
+    client.serviceRequest
+      .mockRejectedValueOnce(notSignedIn)
+      .mockRejectedValueOnce({ errMsg: 'request:fail' })
+      .mockRejectedValueOnce({ errMsg: 'request:fail' })
+      .mockResolvedValue({ code: 200, msg: '', data: user })
+    // A guest: the tab and the app's show get the same 401.
+    await expect(getCurrentUser()).rejects.toBe(notSignedIn)
+    await expect(getCurrentUser()).rejects.toBe(notSignedIn)
+    expect(client.serviceRequest).toHaveBeenCalledTimes(1)
+    setToken('t-1001')
+    await expect(getCurrentUser()).rejects.toMatchObject({ errMsg: 'request:fail' })
+    await expect(getCurrentUser()).rejects.toMatchObject({ errMsg: 'request:fail' })
+    await expect(getCurrentUser()).resolves.toMatchObject({ data: user })
+    await expect(getCurrentUser()).resolves.toMatchObject({ data: user })
+    expect(client.serviceRequest).toHaveBeenCalledTimes(4)
   })
 })
 

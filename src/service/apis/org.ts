@@ -1,5 +1,6 @@
 // Organisation configuration and the current user.
-import { isRecord, okData, serviceRequest, type ServiceRequestOptions, type ServiceResponse } from '@/service/request'
+import { isOk, isRecord, okData, serviceRequest, sharedAnswers, type ServiceRequestOptions, type ServiceResponse } from '@/service/request'
+import { getToken } from '@/state/signIn'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/shell'
 import { logger } from '@/platform/log'
@@ -51,20 +52,13 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   return res
 }
 
-// Loads of one organisation and order under way at the same time (the launch, the show and
-// the banner all ask at start-up) share one request; each caller still stores and raises.
-const configsInFlight = new Map<string, Promise<ServiceResponse<OrgConfig>>>()
+// The launch, the show and the banner all ask at start-up: one request (each caller still
+// stores and raises); a configuration that came is kept for the next caller a moment later.
+const sharedConfig = sharedAnswers<ServiceResponse<OrgConfig>>((o) => o.ok && isOk(o.value) && isRecord(o.value.data))
 
 function sharedConfigRequest(data: Record<string, unknown>): Promise<ServiceResponse<OrgConfig>> {
   const key = `${Number(data.organization_id)}|${data.order_id ?? ''}`
-  let pending = configsInFlight.get(key)
-  if (!pending) {
-    pending = serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data })
-    const forget = () => { configsInFlight.delete(key) }
-    pending.then(forget, forget)
-    configsInFlight.set(key, pending)
-  }
-  return pending
+  return sharedConfig(key, () => serviceRequest<OrgConfig>({ method: 'GET', api: '/config', data }))
 }
 
 /** GET "/config" of any organisation, to read it: stores nothing and raises nothing. */
@@ -88,10 +82,16 @@ export function getStoredOrgConfigOf(organization_id: number): Partial<OrgConfig
 
 /** GET "/api/user/personal/current"; a rejection means not signed in. Signed in is only a code-200 answer carrying a user. */
 export async function getCurrentUser(request: Requester = serviceRequest): Promise<ServiceResponse<CurrentUser>> {
-  const res = await request<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+  const ask = () => request<CurrentUser>({ method: 'GET', api: '/api/user/personal/current' })
+  const res = await (request === serviceRequest ? sharedUser(getToken(), ask) : ask())
   okData(res, isRecord)
   return res
 }
+
+// The app's show and the tab's show both ask at start-up. Kept per token: a user, or the
+// 401 that says this token signs no one in; any other failure is asked again.
+const sharedUser = sharedAnswers<ServiceResponse<CurrentUser>>((o) =>
+  o.ok ? isOk(o.value) && isRecord(o.value.data) : (o.error as { statusCode?: unknown } | null)?.statusCode === 401)
 
 export interface OrgInfo {
   username: string

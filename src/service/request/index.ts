@@ -1,3 +1,4 @@
 export * from './service'
 export * from './types'
 export * from './outcome'
+export * from './sharedAnswers'

@@ -224,3 +224,21 @@ describe('account states (HTTP 303)', () => {
     expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none' })
   })
 })
+
+describe('writes drop shared answers', () => {
+  it.each([
+    ['a GET', { method: 'GET' }, false],
+    ['a POST', { method: 'POST' }, true],
+    ['a PUT', { method: 'PUT' }, true],
+    ['a POST that changes nothing read', { method: 'POST', write: false }, false],
+  ] as const)('%s', async (_name, opts, drops) => {
+    const { sharedAnswers } = await import('./sharedAnswers')
+    const ask = sharedAnswers<string>(() => true)
+    const send = vi.fn(() => Promise.resolve('ok'))
+    await ask('user', send)
+    answer(200, { code: 200, msg: '', data: null })
+    await createServiceClient().serviceRequest({ api: '/x', ...opts })
+    await ask('user', send)
+    expect(send).toHaveBeenCalledTimes(drops ? 2 : 1)
+  })
+})

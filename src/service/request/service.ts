@@ -9,6 +9,7 @@ import { LOGIN_EXEMPT_PAGES, areaTab, loginRoute } from '@/routes'
 import { ORGANIZATION_ID_KEY } from '@/state/organization'
 import { getToken, markUserLapsed } from '@/state/signIn'
 import type { ServiceRequestOptions, ServiceResponse } from './types'
+import { noteWrite } from './sharedAnswers'
 
 export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 203, 204, 205, 206]
 
@@ -159,6 +160,7 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
   }
 
   async function serviceRequest<T = unknown>(options: ServiceRequestOptions): Promise<ServiceResponse<T>> {
+    if (options.write ?? (options.method ?? 'GET') !== 'GET') noteWrite()
     const formData = options.formData ?? false
     const header = { ...buildServiceHeaders(formData, options.auth ?? true), ...(options.header ?? {}) }
     let res: HttpResponse<unknown>

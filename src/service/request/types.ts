@@ -19,6 +19,8 @@ export interface ServiceRequestOptions {
   auth?: boolean
   timeout?: number
   withCredentials?: boolean
+  /** Whether it may change what reads answer (answers shared before it are dropped); every method but GET unless told. */
+  write?: boolean
 }
 
 /**
