@@ -16,11 +16,23 @@ type LoginImages = typeof import('../src/pages/login/images')
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 const load = async <T>(file: string) => (await runnerImport<T>(file, { configFile: false, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
 
-// The frame draws before the theme's stylesheet: its colours are written out.
+// The frame draws before the theme's stylesheet: its colours and sizes are written out.
 const THEME = readFileSync(fileURLToPath(new URL('../src/theme.css', import.meta.url)), 'utf8')
-const color = (c: string) => c.replace(/var\((--[\w-]+)\)/g, (all, name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(THEME)?.[1].trim() ?? all)
+const themed = (c: string) => c.replace(/var\((--[\w-]+)\)/g, (all, name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(THEME)?.[1].trim() ?? all)
+
+const PUBLIC = fileURLToPath(new URL('../public', import.meta.url))
+const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp' }
+/** The picture a frame paints with, written into the page: no request stands before the first paint. */
+function inlinePicture(path: string): string {
+  const type = TYPES[path.slice(path.lastIndexOf('.'))]
+  if (!type) throw new Error(`first frame: no type for ${path}`)
+  return `data:${type};base64,${readFileSync(PUBLIC + path).toString('base64')}`
+}
 
 const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ENTRY_STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g
 
 interface Frame { html: string, picture: string, js: string[], css: string[] }
 
@@ -48,42 +60,81 @@ function chunkFiles(bundle: OutputBundle, route: string): { js: string[], css: s
 
 export function firstFrame(): Plugin {
   let base = '/'
+  let statusBar = 0
   return {
     name: 'velmora-first-frame',
-    configResolved(config) { base = config.base },
+    configResolved(config) {
+      base = config.base
+      statusBar = Number(config.env.VITE_STATUS_BAR_HEIGHT ?? 0) || 0
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { PAGE_TABLE, TAB_BAR, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
+        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
         const { HEADER_BACKGROUND_IMAGE } = await load<Images>('./src/pages/home/images.ts')
         const { LOGIN_BANNER_IMAGE } = await load<LoginImages>('./src/pages/login/images.ts')
-        const tabBar = (route: string) => `<nav class="ff-tabs" style="height:${TAB_BAR.height}px;background:${color(TAB_BAR.backgroundColor)};border-top-color:${color(TAB_BAR.borderColor)}">${
-          TAB_BAR.list.map((t) => `<div class="ff-tab" style="color:${color(t.route === route ? TAB_BAR.selectedColor : TAB_BAR.color)};font-size:${TAB_BAR.fontSize}px"><img src="${esc(t.route === route ? t.selectedIconPath : t.iconPath)}" alt="" style="width:${TAB_BAR.iconWidth}px;height:${TAB_BAR.iconWidth}px;margin-bottom:${TAB_BAR.spacing}px"><span>${esc(t.text)}</span></div>`).join('')
+        const tabBar = (route: string) => `<nav class="ff-tabs" style="height:${TAB_BAR.height}px;background:${themed(TAB_BAR.backgroundColor)};border-top-color:${themed(TAB_BAR.borderColor)}">${
+          TAB_BAR.list.map((t) => `<div class="ff-tab" style="color:${themed(t.route === route ? TAB_BAR.selectedColor : TAB_BAR.color)};font-size:${TAB_BAR.fontSize}px"><img src="${esc(t.route === route ? t.selectedIconPath : t.iconPath)}" alt="" style="width:${TAB_BAR.iconWidth}px;height:${TAB_BAR.iconWidth}px;margin-bottom:${TAB_BAR.spacing}px"><span>${esc(t.text)}</span></div>`).join('')
         }</nav>`
+        // Below the status bar, whose height the simulated device may set (%S%, filled in by the head).
+        const title = (address: string) => `<div class="ff-title" style="top:%S%px;height:${themed('var(--velmora-bar-height)')};font-size:${themed('var(--velmora-font-title)')};color:${themed('var(--velmora-text-title)')}">${esc(TAB_TITLES[address] ?? '')}</div>`
         const frames: Record<string, Frame> = {}
         const files = (route: string) => (ctx.bundle ? chunkFiles(ctx.bundle, route) : { js: [], css: [] })
-        for (const tab of [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB].map(routeOf)) {
+        for (const address of [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB]) {
+          const tab = routeOf(address)
           frames[tab] = {
-            html: `<img class="ff-head" src="${esc(HEADER_BACKGROUND_IMAGE)}" fetchpriority="high" alt="">${tabBar(tab)}`,
+            html: `<img class="ff-head" src="%P%" fetchpriority="high" alt="">${title(address)}${tabBar(tab)}`,
             picture: HEADER_BACKGROUND_IMAGE,
             ...files(tab),
           }
         }
         const login = routeOf(LOGIN_ROUTE)
-        frames[login] = { html: `<img class="ff-banner" src="${esc(LOGIN_BANNER_IMAGE)}" fetchpriority="high" alt="">`, picture: LOGIN_BANNER_IMAGE, ...files(login) }
-        // Early in the head, before the app's own script and stylesheet are asked for:
-        // the page's picture first, then its chunk and stylesheets.
-        const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)};` +
+        frames[login] = { html: `<img class="ff-banner" src="%P%" fetchpriority="high" alt="">`, picture: LOGIN_BANNER_IMAGE, ...files(login) }
+        // Early in the head, before the app's own script and stylesheet are asked for. The
+        // frame's picture is written into the page, so nothing is fetched before it paints.
+        const pictures = Object.fromEntries([HEADER_BACKGROUND_IMAGE, LOGIN_BANNER_IMAGE].map((p) => [p, inlinePicture(p)]))
+        const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)},P=${JSON.stringify(pictures)};` +
           `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];if(!f)return;` +
-          'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;if(as==="image")l.fetchPriority="high";document.head.appendChild(l)}' +
-          'add("preload",f.picture,"image");f.js.forEach(function(h){add("modulepreload",B+h)});' +
+          'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;document.head.appendChild(l)}' +
+          `var S=${statusBar};try{var d=JSON.parse(localStorage.getItem("velmora.device")||"{}");if(d&&d.statusBarHeight!==undefined)S=Number(d.statusBarHeight)||0}catch(e){}` +
+          'f.html=f.html.replace("%P%",P[f.picture]).replace("%S%",S);var done=false;' +
+          // The page's own copy of the picture and its chunks wait until the frame is on screen
+          // (`more`): on a slow link they would share the bandwidth the frame paints with.
+          'f.more=function(){if(done)return;done=true;add("preload",f.picture,"image");' +
+          'f.js.forEach(function(h){add("modulepreload",B+h)});' +
           // Preloaded only: the page's loader links the stylesheets itself, in their cascade order.
-          'f.css.forEach(function(h){add("preload",B+h,"style")});return f})()'
-        const body = 'if(velmoraFrame){var s=document.getElementById("splash");if(s){s.className="ff";s.innerHTML=velmoraFrame.html}}'
+          'f.css.forEach(function(h){add("preload",B+h,"style")})};return f})();' +
+          // The app starts once its stylesheets have arrived and the frame is on screen.
+          'var velmoraBoot=(function(){var n=0,run;function go(){if(n<=0&&run){var r=run;run=null;r()}}' +
+          'return{wait:function(){n++},one:function(){n--;go()},when:function(fn){run=fn;go()}}})()'
+        // Built: the app's script and stylesheets are fetched from the head but neither blocks
+        // the frame's paint; the app runs once both are in and the frame is on screen (or 3 s
+        // have passed without the frame showing). The dev server keeps its own tags.
+        const entry = ctx.bundle ? ENTRY_SCRIPT.exec(html) : null
+        if (ctx.bundle && !entry) throw new Error('first frame: no entry script in index.html')
+        const sheets = ctx.bundle ? [...html.matchAll(ENTRY_STYLESHEET)] : []
+        const start = entry
+          ? `var c=${JSON.stringify(sheets.map((m) => m[1]))},left=c.length;function script(){var e=document.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(entry[1])};document.head.appendChild(e)}` +
+            'function sheet(){if(--left<=0)script()}if(!left)script();' +
+            'c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;l.onload=sheet;l.onerror=sheet;document.head.appendChild(l)})'
+          : ''
+        const preloadEntry = entry ? `var m=document.createElement("link");m.rel="modulepreload";m.crossOrigin="";m.href=${JSON.stringify(entry[1])};document.head.appendChild(m);` : ''
+        const body = `(function(){var f=velmoraFrame,shown=false;function frameShown(){if(shown)return;shown=true;${preloadEntry}velmoraBoot.one()}velmoraBoot.wait();` +
+          `velmoraBoot.when(function(){if(f)f.more();${start}});` +
+          'if(!f){frameShown();return}var s=document.getElementById("splash");if(s){s.className="ff";s.innerHTML=f.html}' +
+          // On screen: the browser's first contentful paint, or two frames where it does not say.
+          'var p=s&&s.querySelector("img[fetchpriority]");function go(){try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0){' +
+          'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(frameShown)}}).observe({type:"paint",buffered:true});return}}catch(e){}' +
+          'requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(frameShown)})})}' +
+          'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
-        return html
+        let out = html
           .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>`)
           .replace('<!--first-frame-->', `<script>${body}</script>`)
+        if (entry) out = out.replace(entry[0], '')
+        // Each stylesheet counts as awaited from the head, before it can have arrived.
+        for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.wait()</script><link rel="preload" as="style" crossorigin href="${m[1]}" onload="velmoraBoot.one()" onerror="velmoraBoot.one()">`)
+        return out
       },
     },
   }

@@ -124,6 +124,14 @@ export const ROUTES: readonly string[] = [
   'pages/pay/index',
 ]
 
+/** The title each tab page draws in its header (the start-up frame draws it too). */
+export const TAB_TITLES: Readonly<Record<string, string>> = {
+  [HOME_TAB]: '首页',
+  [EXAM_TAB]: '题库',
+  [COURSE_TAB]: '视频',
+  [ACCOUNT_TAB]: '我的',
+}
+
 export const TAB_BAR = {
   height: 70,
   backgroundColor: '#ffffff',
