@@ -215,6 +215,18 @@ describe('the catch-up at 90 %', () => {
     expect(getStorageSync(LAST_TIME_KEY)).toEqual({ 9002: { 12: 1140.25 } })
   })
 
+  it('leaving the lesson during the wait prompts nothing', async () => {
+    vi.useFakeTimers()
+    count = 1
+    const { at } = checks(4, 1200)
+    await at(1140.25)
+    await vi.advanceTimersByTimeAsync(500)
+    await shell.run('unload')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.modals).toEqual([])
+    expect(shell.urls('reLaunch')).toEqual([])
+  })
+
   it('a failed catch-up request is logged and the catch-up keeps asking', async () => {
     backend.answer('/api/course/faceNumber', () => { throw { code: 500, msg: '服务器错误' } })
     const { at } = checks(1, 1200)
