@@ -65,7 +65,8 @@ describe('app update on the simulated android phone', () => {
     await expect.poll(async () => (await record(page)).quits).toBe(1)
     const rec = await record(page)
     expect(rec.installed).toEqual([{ path: '_doc/update/update.apk', name: 'update.apk', size: 640 * 1024, force: true }])
-    expect(await progress.isVisible()).toBe(false)
+    // Closed before the installer opened; its fade may still be running.
+    await expect.poll(() => progress.isVisible()).toBe(false)
     await screenshot(page, 'update-installer')
     const downloads = await backendLog('/app/download/qorvane-1.1.0.apk')
     expect(downloads).toHaveLength(1)

@@ -105,8 +105,10 @@ export function firstFrame(): Plugin {
           // Preloaded only: the page's loader links the stylesheets itself, in their cascade order.
           'f.css.forEach(function(h){add("preload",B+h,"style")})};return f})();' +
           // The app starts once its stylesheets have arrived and the frame is on screen.
-          'var velmoraBoot=(function(){var n=0,run;function go(){if(n<=0&&run){var r=run;run=null;r()}}' +
-          'return{wait:function(){n++},one:function(){n--;go()},when:function(fn){run=fn;go()}}})()'
+          'var velmoraBoot=(function(){var n=0,run;function go(){if(n<=0&&run){var r=run;run=null;r()}}function one(){n--;go()}' +
+          'return{wait:function(){n++},one:one,when:function(fn){run=fn;go()},' +
+          // A stylesheet fetched without holding up the paint; the app waits for it.
+          'sheet:function(h){n++;var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href=h;l.onload=one;l.onerror=one;document.head.appendChild(l)}}})()'
         // Built: the app's script and stylesheets are fetched from the head but neither blocks
         // the frame's paint; the app runs once both are in and the frame is on screen (or 3 s
         // have passed without the frame showing). The dev server keeps its own tags.
@@ -132,8 +134,7 @@ export function firstFrame(): Plugin {
           .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>`)
           .replace('<!--first-frame-->', `<script>${body}</script>`)
         if (entry) out = out.replace(entry[0], '')
-        // Each stylesheet counts as awaited from the head, before it can have arrived.
-        for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.wait()</script><link rel="preload" as="style" crossorigin href="${m[1]}" onload="velmoraBoot.one()" onerror="velmoraBoot.one()">`)
+        for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.sheet(${JSON.stringify(m[1])})</script>`)
         return out
       },
     },
