@@ -7,6 +7,7 @@
 import { adapterFor, unavailable, type NativeError } from './index'
 import { deviceSettings } from '../device'
 import { isRegisteredFile, readFile, fileName } from '../files'
+import { isWebAddress } from '../external'
 
 declare const __APP_VERSION_NAME__: string
 declare const __APP_VERSION_CODE__: number
@@ -24,13 +25,7 @@ export function isOutsideAddress(url: string): boolean {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(typeof url === 'string' ? url.trim() : '')
   if (!m) return false
   const scheme = m[1].toLowerCase()
-  if (scheme === 'http' || scheme === 'https') {
-    try {
-      return !!new URL(url.trim()).host
-    } catch {
-      return false
-    }
-  }
+  if (scheme === 'http' || scheme === 'https') return isWebAddress(url)
   return MARKET_SCHEMES.includes(scheme)
 }
 
