@@ -3,6 +3,7 @@
 // rejects; the messages are the learner's.
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
+import { delay } from '@/platform/shell'
 import { wechatPay, type WechatJsapiPayment } from '@/platform/native/wechatPay'
 import { errorText, isOk } from '@/service/request'
 import {
@@ -43,7 +44,6 @@ export function isOrderPaid(answer: unknown): boolean {
   return Boolean(a.success) || Number(a.state) === 4
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Asks for the order's state until it is paid, at most 1 + `maxRetry` times. */
 export async function pollOrderState(order_no: string, opts: PollOptions = {}): Promise<PayPollResult> {
@@ -63,7 +63,7 @@ export async function pollOrderState(order_no: string, opts: PollOptions = {}): 
       count++
       onRetry?.(count, false)
     }
-    await wait(interval)
+    await delay(interval)
   }
 }
 
@@ -148,7 +148,7 @@ export async function payByWechatJsapi(order_no: string): Promise<PayPollResult>
       const text = errorText(e)
       throw new PayFailure(text.includes('cancel') ? '您已取消支付' : `支付唤起失败：${text}`)
     }
-    await wait(500)
+    await delay(500)
     const polled = await pollOrderState(order_no)
     return polled.success ? { success: true, msg: PAID_MESSAGE } : { success: false, msg: polled.msg }
   } catch (e) {

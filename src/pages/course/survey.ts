@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { getCourseFeedback, submitCourseFeedback, type CourseFeedbackSubmission } from '@/service/apis/companions'
 import { errorText, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
-import { navigateBack, type PageQuery } from '@/platform/shell'
+import { delay, navigateBack, type PageQuery } from '@/platform/shell'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 
@@ -126,7 +126,7 @@ export function useSurvey() {
           return
         }
         showToast({ title: '提交成功', icon: 'success' })
-        await new Promise((r) => setTimeout(r, BACK_DELAY_MS))
+        await delay(BACK_DELAY_MS)
         await navigateBack().catch(() => { /* logged by the shell */ })
       }).then(() => undefined)
     },

@@ -110,12 +110,16 @@ describe('page lifetime', () => {
     const backEnd = lateFetch()
     const made: string[] = []
     work = async () => {
-      await request({ url: 'http://api.test/lessonTree' })
-      made.push('answer delivered')
-      showToast({ title: '今日学时已达上限' })
-      void showModal({ title: '提示', content: '今日学时已达上限' }).then((r) => made.push(`modal ${r.confirm}`))
-      await navigateTo({ url: '/pages/course/show?id=9' }).catch((e: { errMsg: string }) => made.push(e.errMsg))
-      await request({ url: 'http://api.test/feedback' }).catch((e: { errMsg: string }) => made.push(e.errMsg))
+      try {
+        await request({ url: 'http://api.test/lessonTree' })
+        made.push('answer delivered')
+        showToast({ title: '今日学时已达上限' })
+        await showModal({ title: '提示', content: '今日学时已达上限' })
+        await navigateTo({ url: '/pages/course/show?id=9' })
+        await request({ url: 'http://api.test/feedback' })
+      } finally {
+        made.push('ran on')
+      }
     }
     await navigateTo({ url: '/pages/course/lesson' })
     await settle()
@@ -127,9 +131,7 @@ describe('page lifetime', () => {
     expect(toast).not.toHaveBeenCalled()
     expect(uiState.modals).toHaveLength(0)
     expect(backEnd.fetched).toHaveBeenCalledTimes(1)
-    expect(made).toStrictEqual([
-      'answer delivered', 'modal false', 'navigateTo:fail the page was left', 'request:fail the page was left',
-    ])
+    expect(made).toStrictEqual([])
   })
 
   it('the same work of a page still open is made, and resumes as the page after every answer', async () => {
@@ -149,8 +151,8 @@ describe('page lifetime', () => {
     expect(routes()).toStrictEqual(['pages/home/index', 'pages/course/lesson', 'pages/course/show'])
   })
 
-  it('a dialog the page left open closes unconfirmed when the page ends', async () => {
-    let answer: unknown
+  it('a dialog the page left open closes when the page ends, and nothing follows it', async () => {
+    let answer: unknown = 'none'
     work = async () => { answer = await showModal({ title: '提示', content: '课程未开放线上学习' }) }
     await navigateTo({ url: '/pages/course/lesson' })
     await settle()
@@ -158,7 +160,7 @@ describe('page lifetime', () => {
     await navigateBack()
     await settle()
     expect(uiState.modals).toHaveLength(0)
-    expect(answer).toStrictEqual({ confirm: false, cancel: true })
+    expect(answer).toBe('none')
   })
 })
 

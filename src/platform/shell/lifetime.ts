@@ -6,7 +6,10 @@
 // Which page is asking: the shell runs a page's hooks, its timers and the handlers of
 // events inside it as that page, and every answer the platform hands back (a request, a
 // dialog, a navigation, a delay) resumes the caller as the page that asked. So the code
-// after an `await` of a platform call runs as its page, with no bookkeeping in the page.
+// after an `await` of a platform call runs as its page, with no bookkeeping in the page;
+// and a page that has ended is not resumed at all: its chain stops at the answer.
+// Work shared by several pages (a configuration load, the upload policy) belongs to no
+// page (`runAs(null, …)`), each caller taking its answer through `own`.
 import { logger } from '../log'
 
 const log = logger('shell/life')
@@ -119,14 +122,15 @@ export function callerLeft(what: string, detail = ''): boolean {
   return true
 }
 
+// Whose work it is holds for the rest of the current task (the answer's continuation runs
+// in its microtasks); the next task starts as nobody, unless its own entry says otherwise.
 function enter(page: PageLife | null): void {
   running = page
-  // A left page resumes only to run out quietly; the next task starts as nobody.
-  if (page && !page.alive && !resetPending) {
+  if (page && !resetPending) {
     resetPending = true
     globalThis.setTimeout(() => {
       resetPending = false
-      if (running && !running.alive) running = null
+      running = null
     }, 0)
   }
 }
@@ -148,16 +152,20 @@ export function enterPage(page: PageLife | null): void {
 }
 
 /**
- * Hands the outcome of a platform call back to the page that asked, resumed as that page.
- * A page that has ended gets it too, to run out its `finally`, but nothing it then asks
- * for is made.
+ * Hands the outcome of a platform call back to the page that asked, resumed as that page;
+ * a page that has ended gets nothing: what it would have done with the answer is not done.
  */
 export function own<T>(p: Promise<T>, owner: PageLife | null = running): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    p.then(
-      (v) => { enter(owner); resolve(v) },
-      (e: unknown) => { enter(owner); reject(e) },
-    )
+    const deliver = (fn: () => void) => {
+      if (owner && !owner.alive) {
+        log.debug(`answer for left page ${owner.route} dropped`)
+        return
+      }
+      enter(owner)
+      fn()
+    }
+    p.then((v) => deliver(() => resolve(v)), (e: unknown) => deliver(() => reject(e)))
   })
 }
 

@@ -122,7 +122,7 @@ const DISMISSED: ModalResult = { confirm: false, cancel: true }
 
 /**
  * The dialog waits its turn; its answer goes back to the page that asked. A page that has
- * been left gets no dialog, and one it left open closes unconfirmed, as the back key does.
+ * been left gets no dialog, and one it left open closes.
  */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const owner = callingPage()
@@ -132,7 +132,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     const id = ++seq
     const stop = owner?.onEnd(() => {
       const i = uiState.modals.findIndex((m) => m.id === id)
-      if (i >= 0) uiState.modals.splice(i, 1)[0].resolve(DISMISSED)
+      if (i >= 0) uiState.modals.splice(i, 1)
     })
     uiState.modals.push({ id, opts, resolve: (r) => { stop?.(); enterPage(owner); resolve(r) } })
   })
@@ -153,7 +153,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
   return new Promise((resolve, reject) => {
     uiState.sheet?.resolve(-1)
     const id = ++seq
-    const stop = owner?.onEnd(() => { if (uiState.sheet?.id === id) uiState.sheet.resolve(-1) })
+    const stop = owner?.onEnd(() => { if (uiState.sheet?.id === id) uiState.sheet = null })
     uiState.sheet = {
       id,
       opts,

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
-import { redirectTo, type PageQuery } from '@/platform/shell'
+import { delay, own, redirectTo, usePageLife, type PageQuery } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { onVisibilityChange } from '@/platform/visibility'
 import { wechatPay } from '@/platform/native/wechatPay'
@@ -138,7 +138,7 @@ type SdkOutcome = 'paid' | 'cancelled' | 'returned'
 
 /** The SDK's answer, or the learner's return to the page with none within 800 ms. */
 function chooseOrReturn(payment: ReturnType<typeof jsapiPayment>): Promise<SdkOutcome> {
-  return new Promise((resolve) => {
+  return own(new Promise((resolve) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
     const settle = (o: SdkOutcome) => {
@@ -154,7 +154,7 @@ function chooseOrReturn(payment: ReturnType<typeof jsapiPayment>): Promise<SdkOu
       timer = setTimeout(() => settle('returned'), RETURN_WAIT_MS)
     })
     wechatPay().chooseWXPay(payment).then(() => settle('paid'), () => settle('cancelled'))
-  })
+  }))
 }
 
 /** WeChat's browser: parameters, the SDK's configuration and payment, the poll at once. */
@@ -184,9 +184,9 @@ class StepFailure extends Error {}
 
 export type LoadStatus = 'loading' | 'failed' | 'ready'
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function usePlanSignUp(now: () => number = Date.now) {
+  const life = usePageLife()
   const state = reactive({
     title: '',
     term_id: '',
@@ -272,7 +272,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       showToast({ title: '跳转参数异常，请手动进入订单中心', icon: 'none' })
       return
     }
-    setTimeout(() => { void redirectTo({ url: planDashboardRoute(state.term_id, state.title, order_no) }) }, 800)
+    life.setTimeout(() => { void redirectTo({ url: planDashboardRoute(state.term_id, state.title, order_no) }) }, 800)
   }
 
   /** The earlier unconfirmed order, asked once more: paid leads to its dashboard. */
@@ -298,7 +298,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
     await exclusive.run(async () => {
       if (await earlierOrderPaid()) return
       showLoading({ title: '加载协议中...', mask: true })
-      await wait(500)
+      await delay(500)
       hideLoading()
       state.signatureUrl = ''
       state.dialogShown = true
