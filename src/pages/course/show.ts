@@ -9,7 +9,6 @@ import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { COURSE_TAB, examHubRoute, payRoute } from '@/routes'
 import { useLatest } from '@/composables/useLatest'
-import { useExclusive } from '@/composables/useExclusive'
 import { BAD_PARAMETER, buyLabel, failureText, showBuyButton } from './courseDetail'
 
 const log = logger('pages/course/show')
@@ -49,7 +48,6 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
   const settings = reactive({ payment_wechat: 0 as unknown, course_rel_exam: 0 as unknown, course_finish_practice: 0 as unknown })
   const detailTicket = useLatest()
   const treeTicket = useLatest()
-  const buying = useExclusive()
 
   const course = computed(() => detail.value.course)
   const showBanner = computed(() => Boolean(detail.value.exam) && Number(settings.course_rel_exam) === 1 && Number(detail.value.term_status) === 1)
@@ -136,9 +134,9 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
       }
     },
 
-    /** A second tap while the pay page opens is ignored. */
+    /** A second tap while the pay page opens is dropped by the shell. */
     buy(): Promise<unknown> {
-      return buying.run(() => navigateTo({ url: payRoute('course', courseId.value ?? '', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ }))
+      return navigateTo({ url: payRoute('course', courseId.value ?? '', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ })
     },
 
     back(): void {

@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import { chooseImage } from '@/platform/chooseImage'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
+import { usePageLife } from '@/platform/shell'
 import { checkHasClockRecord, uploadSignOffPhoto, type ClockRecord } from '@/service/apis/checkout'
 import { errorText, isOk } from '@/service/request'
 import { isServiceResponse } from '@/service/request/types'
@@ -58,18 +59,19 @@ export function useSignOff() {
     dialogShown: false,
     photo: '',
   })
-  let timer: ReturnType<typeof setInterval> | undefined
+  const life = usePageLife()
+  let timer: number | undefined
 
   const tick = () => Object.assign(state, clockTexts(new Date()))
 
   function startClock(): void {
     tick()
-    clearInterval(timer)
-    timer = setInterval(tick, CLOCK_MS)
+    life.clearTimer(timer)
+    timer = life.setInterval(tick, CLOCK_MS)
   }
 
   function stopClock(): void {
-    clearInterval(timer)
+    life.clearTimer(timer)
     timer = undefined
   }
 

@@ -4,7 +4,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
-import { reLaunch, type PageQuery } from '@/platform/shell'
+import { reLaunch, usePageLife, type PageQuery } from '@/platform/shell'
 import {
   getEnrollmentConfigDetail, getEnrollmentDetail, getEnrollmentFormFields, getEnrollmentUserInfo, saveEnrollment,
   type EnrollmentFormField, type EnrollmentSubmission,
@@ -76,11 +76,12 @@ export function useEnrollForm() {
   const detail = shallowRef<Record<string, unknown> | null>(null)
   const submission = shallowRef<EnrollmentSubmission | null>(null)
   const saving = useExclusive()
-  let restart: ReturnType<typeof setTimeout> | undefined
+  const life = usePageLife()
+  let restart: number | undefined
 
   const restartOnOverview = () => {
-    clearTimeout(restart)
-    restart = setTimeout(() => void reLaunch({ url: registrationRoute() }), RESTART_MS)
+    life.clearTimer(restart)
+    restart = life.setTimeout(() => void reLaunch({ url: registrationRoute() }), RESTART_MS)
   }
 
   async function loadTitle(configId: string): Promise<void> {
