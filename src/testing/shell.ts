@@ -69,7 +69,7 @@ export interface FakeShell {
   urls(kind?: FakeNavKind): string[]
   /** The hooks registered by the page (and its components) under test. */
   hooks: Record<FakeHookName, Hook[]>
-  /** Runs every hook of a kind in order, awaiting each. */
+  /** Runs every hook of a kind in order, awaiting each; after 'unload' the page's lifetime has ended. */
   run(name: FakeHookName, arg?: unknown): Promise<void>
   /** The page stack getCurrentPages reports, bottom first. */
   pages: FakePage[]
@@ -144,6 +144,8 @@ export function fakeShell(): FakeShell {
     hooks,
     async run(name, arg) {
       for (const fn of [...hooks[name]]) await runAs(shell.life, () => fn(arg))
+      // As the shell does: the page's lifetime ends once its unload hooks have run.
+      if (name === 'unload') endLife(shell.life)
     },
     pages: [],
     onPage(route, query = {}) {
