@@ -3,7 +3,7 @@
 import { isAnswered } from '@/utils/question'
 import { showModal } from '@/platform/ui'
 import { getCurrentPages, navigateBack, redirectTo } from '@/platform/shell'
-import { examHubRoute } from '@/routes'
+import { examHubRoute, isExamPage } from '@/routes'
 import { TEXTS, type EngineContext } from './state'
 
 /** Where the back key leads: the term's hub unless the page was opened from outside the term's exam pages. */
@@ -11,7 +11,7 @@ export function backDestination(termId: number, below: Array<{ route: string; op
   if (!termId) return 'back'
   const opener = below[below.length - 1]
   if (!opener) return 'hub'
-  const inTerm = opener.route.startsWith('pages/exam/') && Number(opener.options.term_id) === termId
+  const inTerm = isExamPage(opener.route) && Number(opener.options.term_id) === termId
   return inTerm ? 'hub' : 'back'
 }
 
