@@ -26,21 +26,23 @@ function toggled(list: unknown, letter: string): string[] {
   return cur
 }
 
+/** Choices count only in answer mode, with a question on screen, between moves and before the hand-in. */
+function canChoose({ state }: EngineContext): boolean {
+  return !!state.current && state.isPracticeMode && !state.switching && !state.submitted
+}
+
+/** Special and basic practice send every choice; the answer is not read. */
+function sendPositions({ mode, p }: EngineContext, itemId: number, answer: number[]): void {
+  if (!SAVE_ANSWER_MODES.includes(mode)) return
+  saveExamResult({ item_id: itemId, term_id: p.term_id, answer, train_type: mode === 'special' ? 2 : 1 }).catch(() => undefined)
+}
+
 export function createAnswering(ctx: EngineContext, deps: AnsweringDeps) {
-  const { state, p, mode } = ctx
-
-  function canChoose(): boolean {
-    return !!state.current && state.isPracticeMode && !state.switching && !state.submitted
-  }
-
-  function sendPositions(itemId: number, answer: number[]): void {
-    if (!SAVE_ANSWER_MODES.includes(mode)) return
-    saveExamResult({ item_id: itemId, term_id: p.term_id, answer, train_type: mode === 'special' ? 2 : 1 }).catch(() => undefined)
-  }
+  const { state } = ctx
 
   /** A tap on an option: a shown letter, or true/false for the judge options. */
   function selectOption(choice: string | boolean): void {
-    if (!canChoose()) return
+    if (!canChoose(ctx)) return
     const q = state.current!
     const type = Number(q.type)
     const id = q.id
@@ -53,7 +55,7 @@ export function createAnswering(ctx: EngineContext, deps: AnsweringDeps) {
     else if (type === 2) state.revealed[id] = (held as string[]).length >= q.correct.length
     else state.revealed[id] = isAnswered(state.answers[id])
     deps.saveReciteState()
-    sendPositions(id, type === 3 ? [held === 'a' ? 0 : 1] : positionsOf(type, held, q.option))
+    sendPositions(ctx, id, type === 3 ? [held === 'a' ? 0 : 1] : positionsOf(type, held, q.option))
   }
 
   function subOf(id: number): SubQuestion | undefined {
@@ -61,7 +63,7 @@ export function createAnswering(ctx: EngineContext, deps: AnsweringDeps) {
   }
 
   function selectSubOption(subId: number, choice: string | boolean): void {
-    if (!canChoose()) return
+    if (!canChoose(ctx)) return
     const sub = subOf(subId)
     if (!sub) return
     const st = Number(sub.type)
@@ -83,7 +85,7 @@ export function createAnswering(ctx: EngineContext, deps: AnsweringDeps) {
       state.subRevealed[subId] = true
       positions = [v ? 0 : 1]
     }
-    sendPositions(subId, positions)
+    sendPositions(ctx, subId, positions)
   }
 
   function markJudgeResult(): void {

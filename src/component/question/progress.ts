@@ -10,6 +10,30 @@ import { emptyForm, TEXTS, type EngineContext } from './state'
 
 const log = logger('question')
 
+/** Every held answer and reveal back to the empty form, and the list's earlier answers gone. */
+function clearAnswers(ctx: EngineContext): void {
+  const { state } = ctx
+  for (const k of Object.keys(state.answers)) delete state.answers[Number(k)]
+  for (const k of Object.keys(state.revealed)) delete state.revealed[Number(k)]
+  for (const k of Object.keys(state.subAnswers)) delete state.subAnswers[Number(k)]
+  for (const k of Object.keys(state.subRevealed)) delete state.subRevealed[Number(k)]
+  for (const q of ctx.list.value) {
+    state.answers[q.id] = emptyForm(Number(q.type))
+    state.revealed[q.id] = false
+    if (q.user_answer !== undefined) q.user_answer = undefined
+    for (const sub of q.items ?? []) {
+      state.subAnswers[sub.id] = emptyForm(Number(sub.type))
+      state.subRevealed[sub.id] = false
+      if (sub.user_answer !== undefined) sub.user_answer = undefined
+    }
+  }
+  state.answersShown = false
+  if (state.current) {
+    state.current.correct = []
+    state.current.analysis = ''
+  }
+}
+
 export interface ProgressDeps {
   setTitle: () => void
   showQuestion: () => void
@@ -79,25 +103,7 @@ export function createProgress(ctx: EngineContext, deps: ProgressDeps) {
   /** The answer card's "clear": the record, every answer and every earlier answer go. */
   function clearLocalRecords(): void {
     removeRecord(recordKey)
-    for (const k of Object.keys(state.answers)) delete state.answers[Number(k)]
-    for (const k of Object.keys(state.revealed)) delete state.revealed[Number(k)]
-    for (const k of Object.keys(state.subAnswers)) delete state.subAnswers[Number(k)]
-    for (const k of Object.keys(state.subRevealed)) delete state.subRevealed[Number(k)]
-    for (const q of list.value) {
-      state.answers[q.id] = emptyForm(Number(q.type))
-      state.revealed[q.id] = false
-      if (q.user_answer !== undefined) q.user_answer = undefined
-      for (const sub of q.items ?? []) {
-        state.subAnswers[sub.id] = emptyForm(Number(sub.type))
-        state.subRevealed[sub.id] = false
-        if (sub.user_answer !== undefined) sub.user_answer = undefined
-      }
-    }
-    state.answersShown = false
-    if (state.current) {
-      state.current.correct = []
-      state.current.analysis = ''
-    }
+    clearAnswers(ctx)
     if (!state.isPracticeMode) {
       state.isPracticeMode = true
       setNavigationBarTitle({ title: TEXTS.answerTitle })

@@ -30,6 +30,38 @@ export function isPictureContent(content: unknown): boolean {
   return /\.(jpe?g|png|gif|webp)$/i.test(path)
 }
 
+/** The address and where the video starts again; a failure says so and shows no player. */
+async function loadVideoUrl(s: LessonState, l: Lesson): Promise<void> {
+  const q = s.query
+  s.videoFailed.value = false
+  try {
+    const res = await getVideoUrl(q.lessonId)
+    s.resumeAt.value = resumePosition(l.now_minute, keptPosition(q.orderId, q.lessonId), q.replay)
+    if (typeof res.data !== 'string' || !res.data) throw new Error('no address')
+    s.videoUrl.value = res.data
+  } catch (e) {
+    log.warn('video address failed:', e)
+    s.videoFailed.value = true
+    showToast({ title: VIDEO_FAILED, icon: 'none', duration: 2000 })
+  }
+}
+
+async function loadSubtitles(s: LessonState, l: Lesson): Promise<void> {
+  if (!l.video_subtitle) return
+  try {
+    const res = await getText(l.video_subtitle)
+    if (res.statusCode !== 200) {
+      log.warn('subtitles not loaded, status', res.statusCode)
+      s.cues.value = []
+      return
+    }
+    s.cues.value = parseSubtitles(res.data)
+    log.log('字幕加载成功，共', s.cues.value.length, '条')
+  } catch (e) {
+    log.warn('subtitles failed:', e)
+  }
+}
+
 export interface LessonPlayerDeps {
   reporter: StudyTimeReporter
   faceChecks: LessonFaceChecks
@@ -40,36 +72,6 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   let resumeSeekDone = false
   let keptAtHide = 0
   let resumeTimer: ReturnType<typeof setTimeout> | undefined
-
-  async function loadVideoUrl(l: Lesson): Promise<void> {
-    s.videoFailed.value = false
-    try {
-      const res = await getVideoUrl(q.lessonId)
-      s.resumeAt.value = resumePosition(l.now_minute, keptPosition(q.orderId, q.lessonId), q.replay)
-      if (typeof res.data !== 'string' || !res.data) throw new Error('no address')
-      s.videoUrl.value = res.data
-    } catch (e) {
-      log.warn('video address failed:', e)
-      s.videoFailed.value = true
-      showToast({ title: VIDEO_FAILED, icon: 'none', duration: 2000 })
-    }
-  }
-
-  async function loadSubtitles(l: Lesson): Promise<void> {
-    if (!l.video_subtitle) return
-    try {
-      const res = await getText(l.video_subtitle)
-      if (res.statusCode !== 200) {
-        log.warn('subtitles not loaded, status', res.statusCode)
-        s.cues.value = []
-        return
-      }
-      s.cues.value = parseSubtitles(res.data)
-      log.log('字幕加载成功，共', s.cues.value.length, '条')
-    } catch (e) {
-      log.warn('subtitles failed:', e)
-    }
-  }
 
   /** A later show plays on from where the page hid, unless a face check is waiting. */
   function resumeAfterHide(): void {
@@ -119,6 +121,8 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
 
   return {
     playerSettings: computed(() => lessonPlayerConfig(s.studied.value)),
-    loadVideoUrl, loadSubtitles, resumeAfterHide, hide, unload, onLoadedMetadata, onLessonTimeUpdate, onFullScreenChange,
+    loadVideoUrl: (l: Lesson) => loadVideoUrl(s, l),
+    loadSubtitles: (l: Lesson) => loadSubtitles(s, l),
+    resumeAfterHide, hide, unload, onLoadedMetadata, onLessonTimeUpdate, onFullScreenChange,
   }
 }

@@ -79,7 +79,8 @@ export interface LessonStartDeps {
   loadSubtitles: (l: Lesson) => Promise<void>
 }
 
-export function createLessonStart(s: LessonState, opts: LessonOptions, deps: LessonStartDeps) {
+/** The gates before a lesson plays: open for online study, the daily limit, the chapter test. */
+function createLessonGates(s: LessonState) {
   const q = s.query
 
   const backToCourse = () => reLaunch({ url: courseShowRoute(q.courseId, q.orderId) }).catch(() => { /* logged by the shell */ })
@@ -128,6 +129,13 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
       return false
     }
   }
+
+  return { checkOpenLearn, checkStudyLimit, checkChapterPractice }
+}
+
+export function createLessonStart(s: LessonState, opts: LessonOptions, deps: LessonStartDeps) {
+  const q = s.query
+  const { checkOpenLearn, checkStudyLimit, checkChapterPractice } = createLessonGates(s)
 
   async function loadLessonTree(): Promise<void> {
     const res = await getLessonTree({ course_id: q.courseId, lesson_id: q.lessonId, order_id: q.orderId, organization_id: s.organizationId.value })
