@@ -16,7 +16,7 @@ const shell = vi.hoisted(() => ({
   getCurrentPages: vi.fn(() => [] as Array<{ route: string; options: Record<string, string> }>),
   navigateBack: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn(),
 }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { backDestination, createQuestionEngine, filterQuestions, formatCountdown, groupParams } from './engine'
 import type { ApiParams, ApiType } from './types'

@@ -71,14 +71,14 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   const q = s.query
   let resumeSeekDone = false
   let keptAtHide = 0
-  let resumeTimer: ReturnType<typeof setTimeout> | undefined
+  let resumeTimer: number | undefined
 
   /** A later show plays on from where the page hid, unless a face check is waiting. */
   function resumeAfterHide(): void {
     if (keptAtHide > 0 && !deps.faceChecks.pending()) {
       const at = keptAtHide
-      clearTimeout(resumeTimer)
-      resumeTimer = setTimeout(() => {
+      s.life.clearTimer(resumeTimer)
+      resumeTimer = s.life.setTimeout(() => {
         const p = opts.player()
         p?.seek(Math.floor(at))
         void p?.play()
@@ -87,12 +87,12 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   }
 
   function hide(): void {
-    clearTimeout(resumeTimer)
+    s.life.clearTimer(resumeTimer)
     keptAtHide = s.position.value > 0 && opts.player()?.isPlaying() ? s.position.value : 0
   }
 
   function unload(): void {
-    clearTimeout(resumeTimer)
+    s.life.clearTimer(resumeTimer)
   }
 
   function onLoadedMetadata(d: { duration: number }): void {

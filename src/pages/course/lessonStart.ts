@@ -125,7 +125,7 @@ function createLessonGates(s: LessonState) {
       return true
     } catch (e) {
       const msg = rejectionMessage(e) || NETWORK_TROUBLE
-      setTimeout(() => showToast({ title: msg, icon: 'none', duration: 2000 }), 10)
+      s.life.setTimeout(() => showToast({ title: msg, icon: 'none', duration: 2000 }), 10)
       return false
     }
   }
