@@ -131,8 +131,9 @@ export function foregroundShowOptions(): LaunchOptions {
   return { path: topPage()?.route ?? launchOptions.path, query: {} }
 }
 
-// What a tap, a key or a player event inside a page sets off is that page's work; outside
-// every page (the tab bar, a dialog) it is the app's.
+// What a tap, a key or a player event inside a page sets off is that page's work; so is
+// one in a popup a page has put over the screen (drawn outside its host), which belongs to
+// the page on top. The app's own dialogs answer for themselves.
 const PAGE_EVENTS = [
   'click', 'input', 'change', 'submit', 'keydown', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'focusin',
   'play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'seeked', 'load', 'error', 'fullscreenchange',
@@ -147,7 +148,8 @@ export function pageOfEvent(target: EventTarget | null, pages: readonly PageEntr
 function watchPageEvents(): void {
   const onEvent = (e: Event) => {
     const entry = pageOfEvent(e.target, [...shellState.stack, ...shellState.tabs])
-    enterPage(entry?.life ?? null)
+    const inAppDialog = e.target instanceof Element && !!e.target.closest('#velmora-ui')
+    enterPage(entry?.life ?? (inAppDialog ? null : topPage()?.life ?? null))
   }
   for (const name of PAGE_EVENTS) document.addEventListener(name, onEvent, { capture: true, passive: true })
 }
