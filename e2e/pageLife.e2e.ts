@@ -2,7 +2,7 @@
 // double taps, tried as a learner would with a slow back end.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, tokenFor, until } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until } from './harness'
 import { APP } from './ports'
 
 const USERS = {
@@ -161,6 +161,7 @@ describe('one tap opens one page', () => {
     await waitForTop(page, `${SHOW}?id=5001`)
     expect(await opened(page, 'pages/pay/index')).toBe(0)
     expect(await opened(page, SHOW)).toBe(1)
+    await settled(page)
     await screenshot(page, 'life-bought-back-on-course')
   })
 })
