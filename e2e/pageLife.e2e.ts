@@ -2,7 +2,7 @@
 // double taps, tried as a learner would with a slow back end.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, quiet, resetBackend, screenshot, settled, tokenFor, until, type Phone } from './harness'
 import { APP } from './ports'
 
 const USERS = {
@@ -11,11 +11,11 @@ const USERS = {
   1003: { id: 1003, realname: '', username: '13800000003', avatar: '' },
 }
 
-async function open(user: keyof typeof USERS, org: number, route: string): Promise<Page> {
-  const { page } = await newPhone({ storage: { qorvaneorganization_id: org, token: await tokenFor(user), user: USERS[user] } })
-  await page.goto(`${APP}/#/${route}`)
-  await page.waitForSelector('#splash', { state: 'detached' })
-  return page
+async function open(user: keyof typeof USERS, org: number, route: string): Promise<Phone> {
+  const phone = await newPhone({ storage: { qorvaneorganization_id: org, token: await tokenFor(user), user: USERS[user] } })
+  await phone.page.goto(`${APP}/#/${route}`)
+  await phone.page.waitForSelector('#splash', { state: 'detached' })
+  return phone
 }
 
 /** How many pages of a route are open (pages below the top stay mounted). */
@@ -36,8 +36,8 @@ async function waitForTop(page: Page, prefix: string): Promise<void> {
   await until(async () => (await currentRoute(page)).startsWith(prefix), `${prefix} on top`)
 }
 
-/** Long enough for every delayed answer of a test to have arrived. */
-const pause = (page: Page, ms: number) => page.waitForTimeout(ms)
+/** The hub's free paper opens 500 ms after the tap; nothing may open a while after that. */
+const FREE_PAPER_WAIT_MS = 1200
 
 describe('a page that is left stays quiet', () => {
   beforeEach(resetBackend)
@@ -45,11 +45,13 @@ describe('a page that is left stays quiet', () => {
 
   it('the lesson left while its outline is slow: nothing follows the learner to the course page', async () => {
     await injectFault({ path: '/api/course/lessonTree', delay: 2500, times: 1 })
-    const page = await open(1002, 37, 'pages/course/lesson?courseId=5001&lessonId=500102&order_id=9005')
+    const phone = await open(1002, 37, 'pages/course/lesson?courseId=5001&lessonId=500102&order_id=9005')
+    const { page } = phone
     await until(async () => (await backendLog('/api/course/lessonTree')).length > 0, 'the outline asked for')
     await page.click(`${host('pages/course/lesson')} .course-back`)
     await waitForTop(page, 'pages/course/show?id=5001')
-    await pause(page, 3500)
+    // The late outline arrives, and whatever it would have set off has been sent.
+    await quiet(phone)
     expect(await backendLog('/api/course/feedback')).toEqual([])
     expect(await backendLog('/api/course/getVideoUrl')).toEqual([])
     expect(await opened(page, 'pages/course/survey')).toBe(0)
@@ -60,11 +62,12 @@ describe('a page that is left stays quiet', () => {
 
   it('the lesson left while the daily limit is slow: its modal does not come up over the course page', async () => {
     await injectFault({ path: '/api/course/studyLimit', delay: 2000, times: 1 })
-    const page = await open(1001, 52, 'pages/course/lesson?courseId=6002&lessonId=600201&order_id=9003')
+    const phone = await open(1001, 52, 'pages/course/lesson?courseId=6002&lessonId=600201&order_id=9003')
+    const { page } = phone
     await until(async () => (await backendLog('/api/course/studyLimit')).length > 0, 'the limit asked for')
     await page.click(`${host('pages/course/lesson')} .course-back`)
     await waitForTop(page, 'pages/course/show?id=6002')
-    await pause(page, 3000)
+    await quiet(phone)
     expect(await page.locator('.velmora-modal').count()).toBe(0)
     expect(await backendLog('/api/course/lessonTree')).toEqual([])
     expect(await currentRoute(page)).toMatch(/^pages\/course\/show\?id=6002/)
@@ -72,12 +75,12 @@ describe('a page that is left stays quiet', () => {
   })
 
   it('the free mock paper of 3114 does not open once the learner has gone back', async () => {
-    const page = await open(1001, 37, 'pages/exam/test_paper/index?term_id=3114')
+    const { page } = await open(1001, 37, 'pages/exam/test_paper/index?term_id=3114')
     await page.locator(`${host('pages/exam/test_paper/index')} [data-test="tile-exam"]`).click()
     await page.locator('.van-toast', { hasText: '您可以免费答一套题' }).first().waitFor()
     await page.locator(`${host('pages/exam/test_paper/index')} .page-header__back`).click()
     await waitForTop(page, 'pages/home/exam')
-    await pause(page, 1200)
+    await page.waitForTimeout(FREE_PAPER_WAIT_MS)
     expect(await opened(page, 'pages/exam/test_paper/mockExam')).toBe(0)
     expect(await currentRoute(page)).toMatch(/^pages\/home\/exam/)
   })
@@ -99,10 +102,11 @@ describe('one tap opens one page', () => {
   ]
 
   it.each(tiles)('a double tap on the hub\'s %s opens one page, and one back step returns to the hub', async (tile, route) => {
-    const page = await open(1001, 37, `${HUB}?term_id=3111`)
+    const phone = await open(1001, 37, `${HUB}?term_id=3111`)
+    const { page } = phone
     await doubleTap(page, `${host(HUB)} [data-test="${tile}"]`)
     await waitForTop(page, route)
-    await pause(page, 800)
+    await quiet(phone)
     expect(await opened(page, route)).toBe(1)
     if (tile === 'tile-exam') await screenshot(page, 'life-hub-double-tap')
     await page.goBack()
@@ -112,10 +116,11 @@ describe('one tap opens one page', () => {
 
   it('a double tap on "下载报告" opens one web viewer', async () => {
     const REPORT = 'pages/account/studyRecord/report'
-    const page = await open(1001, 37, `${REPORT}?uuid=Lw9yE5nJ2cVa`)
+    const phone = await open(1001, 37, `${REPORT}?uuid=Lw9yE5nJ2cVa`)
+    const { page } = phone
     await doubleTap(page, `${host(REPORT)} .study-report__download`)
     await waitForTop(page, 'pages/account/studyRecord/webView')
-    await pause(page, 800)
+    await quiet(phone)
     expect(await opened(page, 'pages/account/studyRecord/webView')).toBe(1)
     await page.goBack()
     await waitForTop(page, REPORT)
@@ -125,10 +130,11 @@ describe('one tap opens one page', () => {
   it('a double tap on "下载安全教育和培训证明" opens the proof page once', async () => {
     const EXAM = 'pages/account/studyRecord/examReport'
     const PROOF = 'pages/account/studyRecord/downloadReport'
-    const page = await open(1001, 37, `${EXAM}?order_id=77&term_id=501`)
+    const phone = await open(1001, 37, `${EXAM}?order_id=77&term_id=501`)
+    const { page } = phone
     await doubleTap(page, `${host(EXAM)} .exam-report__download`)
     await waitForTop(page, PROOF)
-    await pause(page, 800)
+    await quiet(phone)
     expect(await opened(page, PROOF)).toBe(1)
     await page.goBack()
     await waitForTop(page, EXAM)
@@ -137,7 +143,7 @@ describe('one tap opens one page', () => {
 
   it('"激活课程" tapped as soon as the course page opens by its address: "确定" after buying returns to the course page', async () => {
     const SHOW = 'pages/course/show'
-    const page = await open(1003, 37, `${SHOW}?id=5001`)
+    const { page } = await open(1003, 37, `${SHOW}?id=5001`)
     // The button as soon as it is there, before anything else has settled.
     await page.evaluate(() => new Promise<void>((done) => {
       const t = setInterval(() => {
