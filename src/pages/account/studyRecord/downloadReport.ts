@@ -7,6 +7,7 @@ import { getCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain } from '@/utils/oss'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/image'
+import { previewImage, zoomToPixels } from '@/platform/preview'
 import { globalData, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB } from '@/routes'
 import { useExclusive } from '@/composables/useExclusive'
@@ -106,6 +107,19 @@ export function useDownloadReport() {
         } catch (e) {
           log.error('save failed', e)
           showToast({ title: '保存失败', icon: 'none' })
+        }
+      }).then(() => undefined)
+    },
+    /** The proof full size, composed as it would be saved, where it can be zoomed. */
+    view(target: () => ComposeTarget | undefined): Promise<void> {
+      return saving.run(async () => {
+        const t = target()
+        try {
+          if (!t || !record.value) throw new Error('proof not drawn')
+          const png = await composeProof(t)
+          await previewImage({ urls: [png], current: 0, maxZoom: zoomToPixels(t.naturalWidth) })
+        } catch (e) {
+          log.error('full-size view failed', e)
         }
       }).then(() => undefined)
     },

@@ -33,15 +33,59 @@ export function drawTextChunks(ctx: Ctx, text: string, perLine: number, x: numbe
   }
 }
 
+// Marks that never start a line, and marks that never end one.
+const CLOSING = /^[、，。；：！？）》」』】〕〉”’…,.;:!?)\]}%]$/u
+const OPENING = /^[（《「『【〔〈“‘(\[{]$/u
+// A number or a Latin word, with the marks inside it ("0571-88886666", "2026-06-30", "v1.2").
+const WORD = /[A-Za-z0-9]+(?:[-./:@_][A-Za-z0-9]+)*/y
+
+/** The pieces a line may break between: words and numbers whole, marks kept with their neighbour. */
+export function breakUnits(text: string): string[] {
+  const units: string[] = []
+  let pending = ''
+  for (let i = 0; i < text.length;) {
+    WORD.lastIndex = i
+    const word = WORD.exec(text)
+    const piece = word ? word[0] : String.fromCodePoint(text.codePointAt(i)!)
+    i += piece.length
+    if (CLOSING.test(piece) && units.length && !pending) units[units.length - 1] += piece
+    else if (OPENING.test(piece)) pending += piece
+    else {
+      units.push(pending + piece)
+      pending = ''
+    }
+  }
+  if (pending) units.push(pending)
+  return units
+}
+
+/**
+ * Lines no wider than `maxWidth` in the surface's current font. A line breaks between
+ * characters, but never inside a number or word and never before a closing mark or after
+ * an opening one, unless such a piece is wider than a whole line by itself.
+ */
 export function wrapTextByWidth(ctx: Ctx, text: string, maxWidth: number): string[] {
   const lines: string[] = []
   let line = ''
-  for (const ch of chars(fieldText(text))) {
-    if (line && ctx.measureText(line + ch).width > maxWidth) {
-      lines.push(line)
-      line = ch
-    } else {
-      line += ch
+  const fits = (s: string) => ctx.measureText(s).width <= maxWidth
+  for (const unit of breakUnits(fieldText(text))) {
+    if (fits(line + unit)) {
+      line += unit
+      continue
+    }
+    if (line) lines.push(line)
+    line = ''
+    if (fits(unit)) {
+      line = unit
+      continue
+    }
+    for (const ch of chars(unit)) {
+      if (line && !fits(line + ch)) {
+        lines.push(line)
+        line = ch
+      } else {
+        line += ch
+      }
     }
   }
   lines.push(line)
