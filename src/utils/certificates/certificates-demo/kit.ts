@@ -35,7 +35,7 @@ export function drawTextChunks(ctx: Ctx, text: string, perLine: number, x: numbe
 
 // Marks that never start a line, and marks that never end one.
 const CLOSING = /^[、，。；：！？）》」』】〕〉”’…,.;:!?)\]}%]$/u
-const OPENING = /^[（《「『【〔〈“‘(\[{]$/u
+const OPENING = /^[（《「『【〔〈“‘([{]$/u
 // A number or a Latin word, with the marks inside it ("0571-88886666", "2026-06-30", "v1.2").
 const WORD = /[A-Za-z0-9]+(?:[-./:@_][A-Za-z0-9]+)*/y
 
