@@ -50,7 +50,7 @@ export function useLongPress(action: () => void, opts: LongPressOptions = {}) {
     onClickCapture(e: Event) {
       if (!fired) return
       fired = false
-      e.stopPropagation()
+      e.stopImmediatePropagation()
     },
   }
 }
