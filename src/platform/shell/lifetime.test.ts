@@ -6,7 +6,7 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (orig) => ({ ...(await orig<object>()), showToast: toast, showLoadingToast: vi.fn(), closeToast: vi.fn() }))
 
 import ShellRoot from './ShellRoot.vue'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setPageLoaders, switchTab, SAME_ADDRESS_MS } from './navigation'
+import { addInterceptor, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, removeInterceptors, setPageLoaders, switchTab, SAME_ADDRESS_MS } from './navigation'
 import { onLoad, usePageLife } from './hooks'
 import { setPageTable } from './pageTable'
 import { delay, type PageLife } from './lifetime'
@@ -175,6 +175,7 @@ describe('one tap opens one page', () => {
 
   afterEach(() => {
     vi.restoreAllMocks()
+    removeInterceptors()
     wrapper.unmount()
   })
 
@@ -191,6 +192,14 @@ describe('one tap opens one page', () => {
     await expect(third).rejects.toMatchObject({ errMsg: expect.stringContaining('redirectTo:fail') })
     await settle()
     expect(routes()).toStrictEqual(['pages/home/index', 'pages/course/lesson'])
+  })
+
+  it('an address the organisation interceptor has rewritten is still the same page', async () => {
+    addInterceptor('navigateTo', { invoke: (args) => { if (!args.url.includes('organization_id=')) args.url += '&organization_id=37' } })
+    await navigateTo({ url: '/pages/course/show?id=5001' })
+    await expect(navigateTo({ url: '/pages/course/show?id=5001' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    await expect(navigateTo({ url: '/pages/course/show?id=5001&organization_id=37' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    expect(getCurrentPages().map((p) => p.fullPath)).toStrictEqual(['/pages/home/index', '/pages/course/show?id=5001&organization_id=37'])
   })
 
   it('other addresses still queue in order, and the same one opens again after a second or from another page', async () => {
