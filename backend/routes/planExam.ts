@@ -7,6 +7,7 @@ import { planQuestionsOf, type SeedPlanQuestion } from '../seed/planExam'
 import { planOrderOf, planOrderUsable, type PlanOrder } from './guarantee'
 import { plainRow } from './hub'
 import type { SeedQuestion } from '../seed/questions'
+import { recordOnce, type HandInAnswers } from './handIn'
 
 export interface PlanPaperItem { item_id: number; answer: string; right: boolean }
 
@@ -21,6 +22,7 @@ export interface PlanExamState {
   banks: Map<number, SeedPlanQuestion[]>
   papers: HandedPlanPaper[]
   nextResultId: number
+  handIns: HandInAnswers
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
@@ -109,7 +111,7 @@ export function planPaperWrongRows(state: PlanExamState | undefined, order: Plan
 
 export const planExamArea: Area<PlanExamState> = {
   name: 'planExam',
-  seed: () => ({ banks: new Map(), papers: [], nextResultId: 780001 }),
+  seed: () => ({ banks: new Map(), papers: [], nextResultId: 780001, handIns: new Map() }),
   routes(app, ctx) {
     const state = () => ctx.state<PlanExamState>('planExam')
     const bankOf = (term_id: number) => {
@@ -136,6 +138,10 @@ export const planExamArea: Area<PlanExamState> = {
     app.post('/api/guarantee/term/saveAnswers', (c) => {
       const order = usableOrder(c)
       if (order instanceof Response) return order
+      return recordOnce(state().handIns, c, order.order_no, ctx.userIdOf(c) ?? 0, () => savePlanPaper(c, order))
+    })
+
+    function savePlanPaper(c: Context<Env>, order: PlanOrder): Response {
       const answers = readAnswers(params(c).answers)
       if (!answers) return refuse(c, 400, '答案格式错误')
       const bank = bankOf(order.term_id)
@@ -154,6 +160,6 @@ export const planExamArea: Area<PlanExamState> = {
         order.today_continuous_pass = 0
       }
       return ok(c, { is_pass, score, total_correct, result_id }, '交卷成功')
-    })
+    }
   },
 }
