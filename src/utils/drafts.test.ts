@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
+vi.mock('@/platform/ui', () => ui)
+import { markUserLapsed, setUser } from '@/state/signIn'
+import { setCurrentOrganizationId } from '@/state/organization'
+import { DRAFT_SPARE_AFTER_MS, openDraft } from './drafts'
+import { RESTORED_TEXT, useFormDraft } from '@/composables/useFormDraft'
+
+const as = (learner: number, org = 37) => {
+  setUser({ id: learner, realname: 'x' })
+  setCurrentOrganizationId(org)
+}
+
+beforeEach(() => ui.reset())
+
+describe('drafts', () => {
+  it('are kept apart per learner, organisation and name', () => {
+    as(1001)
+    openDraft('paper:exam:3111').write({ answers: { 1: 'a' } })
+    expect(openDraft('paper:exam:3111').read()).toStrictEqual({ answers: { 1: 'a' } })
+    expect(openDraft('paper:exam:3112').read()).toBeUndefined()
+    as(1002)
+    expect(openDraft('paper:exam:3111').read()).toBeUndefined()
+    as(1001, 52)
+    expect(openDraft('paper:exam:3111').read()).toBeUndefined()
+    as(1001, 37)
+    expect(openDraft('paper:exam:3111').read()).toStrictEqual({ answers: { 1: 'a' } })
+  })
+
+  it('a sign-in that lapses mid-way still writes where the same learner looks again; no learner, no draft', () => {
+    as(1001)
+    const d = openDraft('form:enroll:800')
+    d.write({ n: 1 })
+    markUserLapsed()
+    d.write({ n: 2 })
+    expect(openDraft('form:enroll:800').read()).toBeUndefined()
+    as(1001)
+    expect(openDraft('form:enroll:800').read()).toStrictEqual({ n: 2 })
+    markUserLapsed()
+    expect(openDraft('form:other').write({ n: 3 })).toBe(false)
+  })
+
+  it('goes on clear, and a late write of the page (an unmount, a watcher) does not bring it back', () => {
+    as(1001)
+    const d = openDraft('form:profile')
+    d.write({ n: 1 })
+    d.clear()
+    expect(d.write({ n: 2 })).toBe(false)
+    expect(openDraft('form:profile').read()).toBeUndefined()
+  })
+
+  it('refused by a full storage: reported, the older draft left, logged once', () => {
+    as(1001)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const d = openDraft('paper:exam:3111')
+    d.write({ n: 1 })
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
+    expect(d.write({ n: 2 })).toBe(false)
+    expect(d.write({ n: 3 })).toBe(false)
+    vi.mocked(localStorage.setItem).mockRestore()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(openDraft('paper:exam:3111').read()).toStrictEqual({ n: 1 })
+  })
+
+  it('may make room for the sign-in only a week after its last write', () => {
+    as(1001)
+    const t = 1_800_000_000_000
+    openDraft('form:enroll:800', () => t).write({ n: 1 })
+    const raw = Object.entries(localStorage).find(([k]) => k.includes('draft:'))![1] as string
+    expect(JSON.parse(raw).s).toBe(t + DRAFT_SPARE_AFTER_MS)
+  })
+})
+
+describe('a form draft', () => {
+  it('gives each part back, tells the restore once, and nothing for empty parts', () => {
+    as(1001)
+    const first = useFormDraft('examApply:78')
+    first.part('record').put({ name: '张伟' })
+    first.part('form').put({ values: {}, otherTexts: {} })
+    expect(ui.toastTitles()).toEqual([])
+    const again = useFormDraft('examApply:78')
+    expect(again.part('form').take()).toBeUndefined()
+    expect(again.part('record').take()).toStrictEqual({ name: '张伟' })
+    expect(again.part('record').take()).toStrictEqual({ name: '张伟' })
+    expect(ui.toastTitles()).toEqual([RESTORED_TEXT])
+    expect(useFormDraft('examApply:79').part('record').take()).toBeUndefined()
+  })
+
+  it('is gone after the save', () => {
+    as(1001)
+    const d = useFormDraft('enroll:800:new')
+    d.part('form').put({ values: { work_unit: '维安' }, otherTexts: {} })
+    d.clear()
+    d.part('form').put({ values: { work_unit: '维安' }, otherTexts: {} })
+    expect(useFormDraft('enroll:800:new').part('form').take()).toBeUndefined()
+  })
+})
