@@ -124,3 +124,46 @@ describe('a long form', () => {
     await context.close()
   })
 })
+
+/** Fills the page's storage to its quota with text of another site's, down to the last character. */
+async function fillStorage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20)
+    let n = 0
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`filler-${n++}`, chunk)
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1)
+      }
+    }
+    return n
+  })
+}
+
+describe('a full storage', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it('storage filled to the quota, signed in, reloaded: still signed in', async () => {
+    const { page, context, console: lines } = await newPhone()
+    await open(page, 'pages/login/index?organization_id=37')
+    await page.click('[data-test="choose-idcard"]')
+    await page.fill('input[name="idcard"]', '330106199001011234')
+    await page.fill('input[name="password"]', 'velmora123')
+    await page.click('[data-test="consent"]')
+    await until(() => page.evaluate(() => localStorage.getItem('velmora:orgConfig') !== null), 'the configuration to be kept')
+    await fillStorage(page)
+    await page.click('[data-test="submit"]')
+    await toast(page, '登录成功')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+    expect(await page.evaluate(() => localStorage.getItem('velmora:token'))).not.toBeNull()
+
+    await page.goto(`${APP}/#/pages/home/account`)
+    await reload(page)
+    await until(async () => (await page.locator('.account-user__name').textContent()) === '张伟', 'the signed-in learner on the account tab')
+    await screenshot(page, 'reload-full-storage-signed-in')
+    expect(lines.filter((l) => l.includes('kept in memory for this run only'))).toEqual([])
+    await context.close()
+  })
+})
