@@ -3,7 +3,7 @@ const ui = await vi.hoisted(async () => (await import('@/testing/ui')).fakeUi())
 vi.mock('@/platform/ui', () => ui)
 import { markUserLapsed, setUser } from '@/state/signIn'
 import { setCurrentOrganizationId } from '@/state/organization'
-import { DRAFT_SPARE_AFTER_MS, openDraft } from './drafts'
+import { DRAFT_SPARE_AFTER_MS, openDraft, openSitting } from './drafts'
 import { RESTORED_TEXT, useFormDraft } from '@/composables/useFormDraft'
 
 const as = (learner: number, org = 37) => {
@@ -95,3 +95,38 @@ describe('a form draft', () => {
     expect(useFormDraft('enroll:800:new').part('form').take()).toBeUndefined()
   })
 })
+
+describe('a sitting', () => {
+  it('keeps its hand-in id and deadline from the opening on; opened again it is the same sitting, ended a new one', () => {
+    as(1001)
+    let t = 1_000_000
+    const first = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
+    expect(first.restored).toBeUndefined()
+    expect(first.deadline).toBe(1_000_000 + 30 * 60_000)
+    // A reload before the first answer: the clock does not start again.
+    t += 10_000
+    const reloaded = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
+    expect([reloaded.handInId, reloaded.deadline]).toEqual([first.handInId, first.deadline])
+    expect(reloaded.restored).toEqual({ index: 0, answers: {} })
+    reloaded.keep({ index: 3, answers: { 11: 'a' } })
+    const again = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
+    expect(again.restored).toEqual({ index: 3, answers: { 11: 'a' } })
+    expect(openSitting('exam:3112').handInId).not.toBe(first.handInId)
+    again.end()
+    const next = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
+    expect(next.restored).toBeUndefined()
+    expect(next.handInId).not.toBe(first.handInId)
+    expect(next.deadline).toBe(t + 30 * 60_000)
+  })
+
+  it('without a limit has no deadline; storage full, it goes on with its id in memory', () => {
+    as(1001)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
+    const s = openSitting('wrongPool:3111')
+    expect(s.deadline).toBeUndefined()
+    expect(s.handInId).toMatch(/^[0-9a-f]{32}$/)
+    s.keep({ index: 1, answers: {} })
+  })
+})
+

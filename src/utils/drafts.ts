@@ -3,6 +3,7 @@
 // learner, organisation and sitting or form; it goes once the paper or form is confirmed.
 import { getStorageSync, removeStorageSync, trySetStorageSync } from '@/platform/storage'
 import { logger } from '@/platform/log'
+import { randomId } from '@/platform/crypto'
 import { getLearnerId } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
 
@@ -69,5 +70,57 @@ export function openDraft<T>(name: string, now: () => number = Date.now): Draft<
       const k = bound()
       if (k) removeStorageSync(k)
     },
+  }
+}
+
+/** Where an open paper stood: the question on screen and the answers held. */
+export interface PaperProgress<A> {
+  index: number
+  answers: A
+}
+
+interface KeptSitting<A> extends PaperProgress<A> {
+  handInId: string
+  deadline?: number
+}
+
+/** One sitting of a paper, from its opening to its confirmed hand-in. */
+export interface Sitting<A> {
+  /** The same for every try of the sitting's hand-in, also after a reload or a restart. */
+  readonly handInId: string
+  /** When the time limit runs out (ms since the epoch); none without a limit. */
+  readonly deadline: number | undefined
+  /** Where an earlier opening of the same sitting stood, if it was open before. */
+  readonly restored: PaperProgress<A> | undefined
+  keep(progress: PaperProgress<A>): void
+  /** The hand-in was confirmed (or the learner cleared the paper): the sitting is over. */
+  end(): void
+}
+
+/**
+ * Opens the sitting `name` (the paper and its mode, e.g. "exam:3111"): the one left open
+ * before, with its hand-in id and deadline, or a new one whose limit starts now.
+ */
+export function openSitting<A>(name: string, opts: { limitMs?: number; now?: () => number } = {}): Sitting<A> {
+  const now = opts.now ?? Date.now
+  const draft = openDraft<KeptSitting<A>>(`paper:${name}`, now)
+  const kept = draft.read()
+  const valid = !!kept && typeof kept.handInId === 'string' && kept.handInId !== ''
+  const handInId = valid ? kept.handInId : randomId()
+  const deadline = valid ? (typeof kept.deadline === 'number' ? kept.deadline : undefined) : opts.limitMs ? now() + opts.limitMs : undefined
+  const restored = valid ? { index: Number(kept.index) || 0, answers: kept.answers } : undefined
+  let last: PaperProgress<A> = restored ?? { index: 0, answers: {} as A }
+  const write = () => draft.write({ handInId, ...(deadline !== undefined ? { deadline } : {}), index: last.index, answers: last.answers })
+  // Kept from the opening on: a reload before the first answer keeps the clock and the id.
+  write()
+  return {
+    handInId,
+    deadline,
+    restored,
+    keep(progress) {
+      last = progress
+      write()
+    },
+    end: () => draft.clear(),
   }
 }

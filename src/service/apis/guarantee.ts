@@ -86,8 +86,8 @@ export function getGuaranteeQuestions(order_no: string): Promise<ServiceResponse
 }
 
 /** POST "/api/guarantee/term/saveAnswers": `answers` is the JSON text of the paper; the back end scores it. */
-export function saveGuaranteeAnswers(order_no: string, answers: string): Promise<ServiceResponse<GuaranteeScore | null>> {
-  return serviceRequest({ method: 'POST', api: '/api/guarantee/term/saveAnswers', data: { order_no, answers } })
+export function saveGuaranteeAnswers(order_no: string, answers: string, hand_in_id?: string): Promise<ServiceResponse<GuaranteeScore | null>> {
+  return serviceRequest({ method: 'POST', api: '/api/guarantee/term/saveAnswers', data: { order_no, answers, ...(hand_in_id ? { hand_in_id } : {}) } })
 }
 
 export interface GuaranteeRule {
