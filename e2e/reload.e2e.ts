@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { backendLog, closeBrowser, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
-import { APP } from './ports'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
+import { API, APP } from './ports'
 
 const PICTURE = readFileSync('backend/assets/profile-face_1001.jpg')
 const USERS: Record<number, object> = {
@@ -164,6 +164,64 @@ describe('a full storage', () => {
     await until(async () => (await page.locator('.account-user__name').textContent()) === '张伟', 'the signed-in learner on the account tab')
     await screenshot(page, 'reload-full-storage-signed-in')
     expect(lines.filter((l) => l.includes('kept in memory for this run only'))).toEqual([])
+    await context.close()
+  })
+})
+
+/** The next answer of `path` is lost on its way back: the back end did the work, the phone hears nothing. */
+async function loseNextAnswer(page: Page, path: string): Promise<void> {
+  let lost = false
+  await page.route(`**${path}`, async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+}
+
+describe('an open paper', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it('a plan paper answered, reloaded: the answers and the question back; its hand-in\'s answer lost, 重新交卷 → the result, one record', async () => {
+    const ORDER = 'GP202612010001'
+    const token = await tokenFor(1001)
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37, token, user: USERS[1001] } })
+    const records = async () => ((await (await fetch(`${API}/api/guarantee/term/getPracticeList?order_no=${ORDER}`, { headers: { authorization: token } })).json()) as { data: { total: number } }).data.total
+    const before = await records()
+    await open(page, `pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=ddxyMock&term_id=3111&title=${encodeURIComponent('低压电工作业')}`)
+    const option = (text: string) => page.locator('[data-test="plan-option"]', { hasText: text })
+    await option('迅速切断电源').tap()
+    await page.locator('[data-test="plan-next"]').tap()
+    await option('1年').tap()
+
+    await reload(page)
+    await until(async () => (await page.locator('[data-test="plan-position"]').innerText()) === '2/12', 'the question it was on')
+    expect(await page.locator('[data-test="plan-option"].is-chosen').innerText()).toContain('1年')
+    await page.locator('[data-test="plan-prev"]').tap()
+    expect(await page.locator('[data-test="plan-option"].is-chosen').innerText()).toContain('迅速切断电源')
+
+    await loseNextAnswer(page, '/api/guarantee/term/saveAnswers')
+    await page.locator('[data-test="plan-card-open"]').tap()
+    await page.locator('[data-test="plan-card-submit"]').tap()
+    await page.locator('[data-test="hand-in-retry"]').waitFor()
+    expect(await page.locator('[data-test="hand-in-retry-text"]').innerText()).toBe('交卷失败，请重试')
+    await settled(page)
+    await screenshot(page, 'reload-plan-hand-in-failed')
+    expect(await records()).toBe(before + 1)
+
+    await page.locator('[data-test="hand-in-again"]').tap()
+    await until(async () => (await currentRoute(page)).startsWith('pages/exam/test_paper/result'), 'the result page', 8000)
+    const tries = await backendLog('/api/guarantee/term/saveAnswers')
+    expect(tries).toHaveLength(2)
+    const ids = tries.map((r) => (r.body as { hand_in_id?: string }).hand_in_id)
+    expect(ids[0]).toBeTruthy()
+    expect(ids[1]).toBe(ids[0])
+    expect(await records()).toBe(before + 1)
+    // Handed in: opened again it is a new paper.
+    await open(page, `pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=ddxyMock&term_id=3111&title=x`)
+    await until(async () => (await page.locator('[data-test="plan-position"]').innerText()) === '1/12', 'a new paper')
+    expect(await page.locator('[data-test="plan-option"].is-chosen').count()).toBe(0)
     await context.close()
   })
 })
