@@ -2,9 +2,9 @@
 // come back with what was entered, a late prefill leaves typing alone, and the sign-in
 // outlasts a storage filled to its quota.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, openBrowser, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const PICTURE = readFileSync('backend/assets/profile-face_1001.jpg')
@@ -222,6 +222,187 @@ describe('an open paper', () => {
     await open(page, `pages/exam/ddxy/ddxyExam?orderNo=${ORDER}&type=ddxyMock&term_id=3111&title=x`)
     await until(async () => (await page.locator('[data-test="plan-position"]').innerText()) === '1/12', 'a new paper')
     expect(await page.locator('[data-test="plan-option"].is-chosen').count()).toBe(0)
+    await context.close()
+  })
+})
+
+const examAt = (query: string) => `pages/exam/test_paper/mockExam?${query}`
+const MOCK = examAt('term_id=3111&type=exam')
+const FORMAL = examAt('type=testSys&test_id=75&test_member=T37-075-1001')
+const positionOf = (page: Page) => page.locator('.question__position').first().innerText()
+const countdownOf = (page: Page) => page.locator('.question__countdown').innerText()
+const chosen = (page: Page) => page.locator('.question__option.is-chosen').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter')))
+
+async function paperReady(page: Page): Promise<void> {
+  await page.waitForSelector('#splash', { state: 'detached' })
+  await page.waitForSelector('.question__card')
+}
+
+async function toQuestion(page: Page, n: number, of: number): Promise<void> {
+  await page.tap('.question__card-entry')
+  await page.waitForSelector('.card-drawer__panel')
+  await page.tap(`.card-grid__item[data-index="${n - 1}"]`)
+  await page.waitForSelector('.card-drawer', { state: 'detached' })
+  await until(async () => (await positionOf(page)).trim() === `${n} / ${of}`, `question ${n}`)
+}
+
+/** Handed-in mock papers of term 3111 that the stand-in keeps for the learner. */
+async function mockRecords(token: string): Promise<number> {
+  const res = await fetch(`${API}/api/exam/paperRecord?term_id=3111&organization_id=37`, { headers: { authorization: token } })
+  const body = (await res.json()) as { data: { record: Array<{ id: number }> } }
+  return body.data.record.filter((r) => r.id >= 60001).length
+}
+
+describe('an open exam paper', () => {
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it.each([
+    ['a mock exam', MOCK, 17, ['00:30:00', '00:29:50', '00:29:45']],
+    ['a formal exam', FORMAL, 14, ['01:30:00', '01:29:50', '01:29:45']],
+  ])('%s answered, 10 s run, reloaded: the same answers, and the clock still counting to the first deadline', async (_what, route, total, clock) => {
+    const { page, context } = await phoneAs(1001, 37)
+    await page.clock.install({ time: new Date('2027-01-04T09:00:00+08:00') })
+    await page.goto(`${APP}/#/${route}`)
+    await paperReady(page)
+    expect(await countdownOf(page)).toBe(clock[0])
+    await page.tap('.question__option[data-letter="a"]')
+    await toQuestion(page, 3, total)
+    await page.tap('.question__option[data-letter="b"]')
+    await page.clock.runFor(10_000)
+    expect(await countdownOf(page)).toBe(clock[1])
+
+    await page.reload()
+    await paperReady(page)
+    await until(async () => (await positionOf(page)).trim() === `3 / ${total}`, 'the question it was on')
+    expect(await chosen(page)).toEqual(['b'])
+    expect(await countdownOf(page)).toBe(clock[1])
+    await page.clock.runFor(5_000)
+    expect(await countdownOf(page)).toBe(clock[2])
+    await screenshot(page, `reload-paper-${total}`)
+    await toQuestion(page, 1, total)
+    expect(await chosen(page)).toEqual(['a'])
+    await context.close()
+  })
+
+  it('the time-out hand-in refused once: the bar and 00:00:00; 重新交卷 → the result page, one record', async () => {
+    const token = await tokenFor(1001)
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37, token, user: USERS[1001] } })
+    await page.clock.install({ time: new Date('2027-01-04T09:00:00+08:00') })
+    await page.goto(`${APP}/#/${MOCK}`)
+    await paperReady(page)
+    await page.tap('.question__option[data-letter="c"]')
+    await injectFault({ method: 'POST', path: '/api/exam/testPaper/save', status: 502, times: 1 })
+    await page.clock.runFor(30 * 60_000)
+    await page.locator('[data-test="hand-in-retry"]').waitFor()
+    expect(await page.locator('[data-test="hand-in-retry-text"]').innerText()).toBe('交卷失败，请重试')
+    expect(await countdownOf(page)).toBe('00:00:00')
+    await settled(page)
+    await screenshot(page, 'reload-paper-time-out-failed')
+
+    await page.tap('[data-test="hand-in-again"]')
+    await page.waitForSelector('.result__card', { timeout: 8000 })
+    expect(await backendLog('/api/exam/testPaper/save')).toHaveLength(2)
+    expect(await mockRecords(token)).toBe(1)
+    await context.close()
+  })
+
+  it('a mock exam hand-in whose first answer is lost, 交卷 again: one paper record', async () => {
+    const token = await tokenFor(1001)
+    const { page, context } = await newPhone({ storage: { qorvaneorganization_id: 37, token, user: USERS[1001] } })
+    await open(page, MOCK)
+    await paperReady(page)
+    await page.tap('.question__option[data-letter="c"]')
+    await loseNextAnswer(page, '/api/exam/testPaper/save')
+    await page.tap('.question__card-entry')
+    await page.tap('.answer-card__hand-in')
+    await page.locator('[data-test="hand-in-retry"]').waitFor()
+    expect(await mockRecords(token)).toBe(1)
+
+    await page.tap('.question__card-entry')
+    await page.tap('.answer-card__hand-in')
+    await page.waitForSelector('.result__card', { timeout: 8000 })
+    const tries = await backendLog('/api/exam/testPaper/save')
+    expect(tries).toHaveLength(2)
+    const ids = tries.map((r) => (r.body as { hand_in_id?: string }).hand_in_id)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[1]).toBe(ids[0])
+    expect(await mockRecords(token)).toBe(1)
+    // The result page shows the first (and only) record.
+    expect(await currentRoute(page)).toContain('result_id=60001')
+    await context.close()
+  })
+
+  it('a 401 on 交卷 of a mock exam: signed in again and reopened, the answers are back; another learner signing in sees none', async () => {
+    const { page, context } = await phoneAs(1001, 37)
+    const lapseOnHandIn = async () => {
+      await injectFault({ method: 'POST', path: '/api/exam/testPaper/save', status: 401, code: 401, msg: '请先登录', times: 1 })
+      await page.tap('.question__card-entry')
+      await page.tap('.answer-card__hand-in')
+      await page.locator('.van-dialog', { hasText: '此页面需要登录，前往登录页' }).waitFor()
+      await page.locator('.van-dialog__confirm').tap()
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/login/index'))
+    }
+    const signIn = async (idcard: string, learner: number) => {
+      await page.click('[data-test="choose-idcard"]')
+      await page.fill('input[name="idcard"]', idcard)
+      await page.fill('input[name="password"]', 'velmora123')
+      await page.click('[data-test="consent"]')
+      await page.click('[data-test="submit"]')
+      await page.waitForFunction(() => location.hash.startsWith('#/pages/home/index'))
+      await until(() => page.evaluate((id) => JSON.parse(localStorage.getItem('velmora:user') ?? '{}').v?.id === id, learner), 'the learner to be known')
+    }
+
+    await open(page, MOCK)
+    await paperReady(page)
+    await page.tap('.question__option[data-letter="a"]')
+    await toQuestion(page, 2, 17)
+    await page.tap('.question__option[data-letter="b"]')
+    await lapseOnHandIn()
+    await signIn('330106199001011234', 1001)
+    await open(page, MOCK)
+    await paperReady(page)
+    await until(async () => (await positionOf(page)).trim() === '2 / 17', 'the question it was on')
+    expect(await chosen(page)).toEqual(['b'])
+
+    await lapseOnHandIn()
+    await signIn('320102199202022345', 1002)
+    await open(page, MOCK)
+    await paperReady(page)
+    expect((await positionOf(page)).trim()).toBe('1 / 17')
+    expect(await chosen(page)).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a lesson left mid-way', () => {
+  // Autoplay as on the phone, where no tap is needed first.
+  beforeAll(() => openBrowser(['--autoplay-policy=no-user-gesture-required']))
+  beforeEach(resetBackend)
+  afterAll(closeBrowser)
+
+  it('watched 10 s, 返回, opened again: it resumes within 2 s of where it was', async () => {
+    const { page, context } = await phoneAs(1001, 52)
+    const video = '.page-host[data-route="pages/course/lesson"] video'
+    const time = () => page.$eval(video, (v) => (v as HTMLVideoElement).currentTime)
+    const openLesson = async () => {
+      await page.click('.course-tabs__tab:has-text("课时列表")')
+      await page.click('.course-outline__head >> nth=0')
+      await page.click('[data-lesson="600101"]')
+      await page.waitForSelector(video)
+    }
+    await open(page, 'pages/course/show?id=6001')
+    await openLesson()
+    // The back end holds 00:08: it starts at second 7.
+    await until(async () => (await time()) >= 7, 'playback from the back end\'s point')
+    await until(async () => (await time()) >= 17, '10 s of playing', 20_000)
+    const left = await time()
+    await page.click('.lesson-page .course-back')
+    await until(async () => (await currentRoute(page)).startsWith('pages/course/show'), 'the course page')
+
+    await openLesson()
+    await until(async () => (await time()) > 1, 'playback')
+    expect(Math.abs((await time()) - left)).toBeLessThan(2)
     await context.close()
   })
 })
