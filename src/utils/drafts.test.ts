@@ -106,7 +106,7 @@ describe('a sitting', () => {
     // A reload before the first answer: the clock does not start again.
     t += 10_000
     const reloaded = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
-    expect([reloaded.handInId, reloaded.deadline]).toEqual([first.handInId, first.deadline])
+    expect([reloaded.handInId, reloaded.deadline, reloaded.openedAt]).toEqual([first.handInId, first.deadline, 1_000_000])
     expect(reloaded.restored).toEqual({ index: 0, answers: {} })
     reloaded.keep({ index: 3, answers: { 11: 'a' } })
     const again = openSitting<Record<number, string>>('exam:3111', { limitMs: 30 * 60_000, now: () => t })
@@ -122,11 +122,12 @@ describe('a sitting', () => {
   it('without a limit has no deadline; storage full, it goes on with its id in memory', () => {
     as(1001)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
     const s = openSitting('wrongPool:3111')
     expect(s.deadline).toBeUndefined()
     expect(s.handInId).toMatch(/^[0-9a-f]{32}$/)
     s.keep({ index: 1, answers: {} })
+    full.mockRestore()
   })
 })
 

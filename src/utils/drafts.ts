@@ -81,6 +81,7 @@ export interface PaperProgress<A> {
 
 interface KeptSitting<A> extends PaperProgress<A> {
   handInId: string
+  openedAt: number
   deadline?: number
 }
 
@@ -88,6 +89,8 @@ interface KeptSitting<A> extends PaperProgress<A> {
 export interface Sitting<A> {
   /** The same for every try of the sitting's hand-in, also after a reload or a restart. */
   readonly handInId: string
+  /** When the sitting was first opened (ms since the epoch). */
+  readonly openedAt: number
   /** When the time limit runs out (ms since the epoch); none without a limit. */
   readonly deadline: number | undefined
   /** Where an earlier opening of the same sitting stood, if it was open before. */
@@ -107,14 +110,16 @@ export function openSitting<A>(name: string, opts: { limitMs?: number; now?: () 
   const kept = draft.read()
   const valid = !!kept && typeof kept.handInId === 'string' && kept.handInId !== ''
   const handInId = valid ? kept.handInId : randomId()
+  const openedAt = valid && typeof kept.openedAt === 'number' ? kept.openedAt : now()
   const deadline = valid ? (typeof kept.deadline === 'number' ? kept.deadline : undefined) : opts.limitMs ? now() + opts.limitMs : undefined
   const restored = valid ? { index: Number(kept.index) || 0, answers: kept.answers } : undefined
   let last: PaperProgress<A> = restored ?? { index: 0, answers: {} as A }
-  const write = () => draft.write({ handInId, ...(deadline !== undefined ? { deadline } : {}), index: last.index, answers: last.answers })
+  const write = () => draft.write({ handInId, openedAt, ...(deadline !== undefined ? { deadline } : {}), index: last.index, answers: last.answers })
   // Kept from the opening on: a reload before the first answer keeps the clock and the id.
   write()
   return {
     handInId,
+    openedAt,
     deadline,
     restored,
     keep(progress) {
