@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, openBrowser, resetBackend, screenshot, settled, tokenFor, until, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, openBrowser, resetBackend, screenshot, settled, testRoute, tokenFor, until, waitForRequest } from './harness'
 import { API, APP } from './ports'
 
 const PICTURE = readFileSync('backend/assets/profile-face_1001.jpg')
@@ -335,8 +335,8 @@ describe('an open exam paper', () => {
 
   it('a 401 on 交卷 of a mock exam: signed in again and reopened, the answers are back; another learner signing in sees none', async () => {
     const { page, context } = await phoneAs(1001, 37)
-    const lapseOnHandIn = async () => {
-      await injectFault({ method: 'POST', path: '/api/exam/testPaper/save', status: 401, code: 401, msg: '请先登录', times: 1 })
+    const lapseOnHandIn = async (learner: number) => {
+      await testRoute('/__test/token/revoke', { body: { user_id: learner } })
       await page.tap('.question__card-entry')
       await page.tap('.answer-card__hand-in')
       await page.locator('.van-dialog', { hasText: '此页面需要登录，前往登录页' }).waitFor()
@@ -358,14 +358,14 @@ describe('an open exam paper', () => {
     await page.tap('.question__option[data-letter="a"]')
     await toQuestion(page, 2, 17)
     await page.tap('.question__option[data-letter="b"]')
-    await lapseOnHandIn()
+    await lapseOnHandIn(1001)
     await signIn('330106199001011234', 1001)
     await open(page, MOCK)
     await paperReady(page)
     await until(async () => (await positionOf(page)).trim() === '2 / 17', 'the question it was on')
     expect(await chosen(page)).toEqual(['b'])
 
-    await lapseOnHandIn()
+    await lapseOnHandIn(1001)
     await signIn('320102199202022345', 1002)
     await open(page, MOCK)
     await paperReady(page)
