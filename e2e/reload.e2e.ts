@@ -47,8 +47,9 @@ async function uploadInto(page: Page, id: string): Promise<void> {
   await until(async () => (await page.locator('.image-cropper').count()) === 0, 'the cropper to close')
 }
 
-async function drawSignature(page: Page, context: BrowserContext, id: string): Promise<void> {
-  await field(page, id).locator('.signature-pad').click()
+/** Draws on the pad of a form field (opening it first), or on the pad already open, and confirms. */
+async function drawSignature(page: Page, context: BrowserContext, id?: string): Promise<void> {
+  if (id) await field(page, id).locator('.signature-pad').click()
   const canvas = page.locator('.signature-pad__canvas')
   await canvas.waitFor()
   await settled(page)
@@ -60,7 +61,7 @@ async function drawSignature(page: Page, context: BrowserContext, id: string): P
   for (let i = 1; i <= 14; i++) await touch('touchMove', box.x + 30 + i * 15, box.y + box.height / 2 + (i % 2 ? -30 : 30))
   await touch('touchEnd', 0, 0)
   await page.click('.signature-pad__confirm')
-  await field(page, id).locator('.signature-pad__picture').waitFor()
+  if (id) await field(page, id).locator('.signature-pad__picture').waitFor()
 }
 
 describe('a long form', () => {
@@ -304,6 +305,32 @@ describe('an open exam paper', () => {
     await page.waitForSelector('.result__card', { timeout: 8000 })
     expect(await backendLog('/api/exam/testPaper/save')).toHaveLength(2)
     expect(await mockRecords(token)).toBe(1)
+    await context.close()
+  })
+
+  it('a signed formal exam timed out, its pad closed unsigned: not in, and says so; reloaded the answers wait; signed, it goes in', async () => {
+    const { page, context } = await phoneAs(1001, 37)
+    await page.clock.install({ time: new Date('2027-01-04T09:00:00+08:00') })
+    await page.goto(`${APP}/#/${examAt('type=testSys&test_id=78&test_member=T37-078-1001&sign=true')}`)
+    await paperReady(page)
+    await page.tap('.question__option[data-letter="c"]')
+    await page.clock.runFor(90 * 60_000)
+    await page.locator('.signature-pad__canvas').waitFor()
+    await page.tap('.signature-pad__cancel')
+    await toast(page, '试卷尚未提交，请签名后交卷')
+    expect(await page.locator('[data-test="hand-in-retry-text"]').innerText()).toBe('试卷尚未提交，请签名后交卷')
+    await settled(page)
+    await screenshot(page, 'reload-paper-unsigned')
+    expect(await backendLog('/api/test/save')).toEqual([])
+
+    // Reloaded past the deadline: the paper goes in at once with its answers, and asks for the signature again.
+    await page.reload()
+    await page.locator('.signature-pad__canvas').waitFor()
+    await drawSignature(page, context)
+    await page.waitForSelector('.result__card', { timeout: 8000 })
+    const saves = await backendLog('/api/test/save')
+    expect(saves).toHaveLength(1)
+    expect(JSON.parse((saves[0].body as { answer: string }).answer)[0]).toMatchObject({ answer: 'c' })
     await context.close()
   })
 
