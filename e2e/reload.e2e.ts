@@ -259,27 +259,35 @@ describe('an open exam paper', () => {
   afterAll(closeBrowser)
 
   it.each([
-    ['a mock exam', MOCK, 17, ['00:30:00', '00:29:50', '00:29:45']],
-    ['a formal exam', FORMAL, 14, ['01:30:00', '01:29:50', '01:29:45']],
-  ])('%s answered, 10 s run, reloaded: the same answers, and the clock still counting to the first deadline', async (_what, route, total, clock) => {
+    ['a mock exam', MOCK, 17, 30 * 60],
+    ['a formal exam', FORMAL, 14, 90 * 60],
+  ])('%s answered, 10 s run, reloaded: the same answers, and the clock still counting to the first deadline', async (_what, route, total, limit) => {
     const { page, context } = await phoneAs(1001, 37)
+    // The fake clock runs on with real time too: the tap and the reload take a moment of their own.
+    const left = async () => {
+      const [h, m, sec] = (await countdownOf(page)).split(':').map(Number)
+      return h * 3600 + m * 60 + sec
+    }
     await page.clock.install({ time: new Date('2027-01-04T09:00:00+08:00') })
     await page.goto(`${APP}/#/${route}`)
     await paperReady(page)
-    expect(await countdownOf(page)).toBe(clock[0])
+    expect(limit - (await left())).toBeLessThanOrEqual(2)
     await page.tap('.question__option[data-letter="a"]')
     await toQuestion(page, 3, total)
     await page.tap('.question__option[data-letter="b"]')
     await page.clock.runFor(10_000)
-    expect(await countdownOf(page)).toBe(clock[1])
+    const before = await left()
+    expect(limit - before).toBeGreaterThanOrEqual(10)
 
     await page.reload()
     await paperReady(page)
     await until(async () => (await positionOf(page)).trim() === `3 / ${total}`, 'the question it was on')
     expect(await chosen(page)).toEqual(['b'])
-    expect(await countdownOf(page)).toBe(clock[1])
+    const after = await left()
+    expect(after).toBeLessThanOrEqual(before)
+    expect(before - after).toBeLessThanOrEqual(3)
     await page.clock.runFor(5_000)
-    expect(await countdownOf(page)).toBe(clock[2])
+    expect(after - (await left())).toBeGreaterThanOrEqual(5)
     await screenshot(page, `reload-paper-${total}`)
     await toQuestion(page, 1, total)
     expect(await chosen(page)).toEqual(['a'])
