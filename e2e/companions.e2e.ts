@@ -134,9 +134,22 @@ describe('the end of a lesson and its companions', () => {
     await page.waitForTimeout(300)
     expect((await backendLog('/api/course/question/list')).map((r) => (r.body as { current_page: number }).current_page)).toEqual([1, 2, 3])
 
+    // The first answer is lost on the way back: the question stays, and asking again posts it once.
+    await page.route('**/api/course/question/add', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }, { times: 1 })
     await page.fill(`${QA} [data-test="interaction-ask"] input`, '  受限空间作业前要做哪些检测？ ')
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
+    await until(async () => (await backendLog('/api/course/question/add')).length === 1, 'the first try')
+    await toast(page, '提问失败')
+    expect(await page.inputValue(`${QA} [data-test="interaction-ask"] input`)).toBe('  受限空间作业前要做哪些检测？ ')
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
     await toast(page, '提问成功')
+    const tries = (await backendLog('/api/course/question/add')).map((r) => (r.body as { request_id: string }).request_id)
+    expect(tries).toHaveLength(2)
+    expect(tries[1]).toBe(tries[0])
     await until(async () => (await page.textContent(`${QA} [data-test="interaction-post"] .interaction__content`)) === '受限空间作业前要做哪些检测？', 'the new question on top')
     expect(await posts()).toBe(10)
 
