@@ -74,7 +74,7 @@ describe('the end of a lesson and its companions', () => {
     const sent = (await backendLog('/api/course/comment/add'))
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({
-      target_type: 'course', target_id: 8001, score: 4, comments: '讲解清楚，案例实用', organization_id: 1004245,
+      target_type: 'course', target_id: 8001, score: 4, comments: '讲解清楚，案例实用', organization_id: 1004245, request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
       teacher_comment: [
         { id: 21, name: '周建国', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
         { id: 22, name: '安全生产管理教研组', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
