@@ -7,7 +7,6 @@ import { planQuestionsOf, type SeedPlanQuestion } from '../seed/planExam'
 import { planOrderOf, planOrderUsable, type PlanOrder } from './planOrders'
 import { plainRow } from './hub'
 import type { SeedQuestion } from '../seed/questions'
-import { recordOnce, type HandInAnswers } from './handIn'
 
 export interface PlanPaperItem { item_id: number; answer: string; right: boolean }
 
@@ -22,7 +21,6 @@ export interface PlanExamState {
   banks: Map<number, SeedPlanQuestion[]>
   papers: HandedPlanPaper[]
   nextResultId: number
-  handIns: HandInAnswers
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim()
@@ -111,7 +109,7 @@ export function planPaperWrongRows(state: PlanExamState | undefined, order: Plan
 
 export const planExamArea: Area<PlanExamState> = {
   name: 'planExam',
-  seed: () => ({ banks: new Map(), papers: [], nextResultId: 780001, handIns: new Map() }),
+  seed: () => ({ banks: new Map(), papers: [], nextResultId: 780001 }),
   routes(app, ctx) {
     const state = () => ctx.state<PlanExamState>('planExam')
     const bankOf = (term_id: number) => {
@@ -138,10 +136,6 @@ export const planExamArea: Area<PlanExamState> = {
     app.post('/api/guarantee/term/saveAnswers', (c) => {
       const order = usableOrder(c)
       if (order instanceof Response) return order
-      return recordOnce(state().handIns, c, order.order_no, ctx.userIdOf(c) ?? 0, () => savePlanPaper(c, order))
-    })
-
-    function savePlanPaper(c: Context<Env>, order: PlanOrder): Response {
       const answers = readAnswers(params(c).answers)
       if (!answers) return refuse(c, 400, '答案格式错误')
       const bank = bankOf(order.term_id)
@@ -160,6 +154,6 @@ export const planExamArea: Area<PlanExamState> = {
         order.today_continuous_pass = 0
       }
       return ok(c, { is_pass, score, total_correct, result_id }, '交卷成功')
-    }
+    })
   },
 }

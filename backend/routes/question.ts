@@ -6,7 +6,6 @@ import { passes, readHandIn, rescore, type ScoredHandIn } from './paperScore'
 import type { AccountState } from './account'
 import type { StorageState } from './storage'
 import { refuseLocked, termAccess } from './termAccess'
-import { recordOnce, type HandInAnswers } from './handIn'
 
 /** A handed-in paper as the stand-in keeps it. */
 export interface PaperRecord {
@@ -38,7 +37,6 @@ export interface QuestionState {
   papers: PaperRecord[]
   /** learner:term → the wrong pool's question ids. */
   wrongPool: Map<string, Set<number>>
-  handIns: HandInAnswers
 }
 
 export function sortedKeys(option: unknown): string[] {
@@ -72,7 +70,7 @@ export function correctLetters(q: SeedQuestion | SeedSubQuestion): string[] {
 /** The question-bank lists, practice answers, favourites and the study-time heartbeat. */
 export const questionArea: Area<QuestionState> = {
   name: 'question',
-  seed: (ctx) => ({ banks: seedBanks(ctx.baseUrl()), results: new Map(), collections: new Map(), studyTime: [], papers: [], wrongPool: new Map(), handIns: new Map() }),
+  seed: (ctx) => ({ banks: seedBanks(ctx.baseUrl()), results: new Map(), collections: new Map(), studyTime: [], papers: [], wrongPool: new Map() }),
   routes(app, ctx: BackendContext) {
     const st = () => ctx.state<QuestionState>('question')
     const learner = (c: Context<Env>) => ctx.userIdOf(c) ?? 0
@@ -159,10 +157,6 @@ export const questionArea: Area<QuestionState> = {
 
     app.post('/api/exam/testPaper/save', (c) => {
       if (ctx.userIdOf(c) === undefined) return needSignIn(c)
-      return recordOnce(st().handIns, c, 'exam', learner(c), () => saveMockPaper(c))
-    })
-
-    function saveMockPaper(c: Context<Env>): Response {
       const termId = term(c)
       const bank = bankOf(termId)
       if (!bank) return unknownTerm(c)
@@ -173,14 +167,10 @@ export const questionArea: Area<QuestionState> = {
       const pool = poolOf(rec.user, termId)
       for (const id of scored.wrongIds) pool.add(id)
       return ok(c, { result_id: rec.result_id, is_pass: rec.is_pass ? 1 : 0, score: rec.score }, '交卷成功')
-    }
+    })
 
     app.post('/api/exam/testPaper/wrongPool/save', (c) => {
       if (ctx.userIdOf(c) === undefined) return needSignIn(c)
-      return recordOnce(st().handIns, c, 'wrongPool', learner(c), () => saveWrongPoolPaper(c))
-    })
-
-    function saveWrongPoolPaper(c: Context<Env>): Response {
       const termId = term(c)
       const bank = bankOf(termId)
       if (!bank) return unknownTerm(c)
@@ -194,15 +184,11 @@ export const questionArea: Area<QuestionState> = {
       const pool = poolOf(learner(c), termId)
       for (const q of paper) if (!scored.wrongIds.includes(q.id)) pool.delete(q.id)
       return ok(c, null, '提交成功')
-    }
+    })
 
     app.post('/api/test/save', (c) => {
       const uid = ctx.userIdOf(c)
       if (uid === undefined) return needSignIn(c)
-      return recordOnce(st().handIns, c, 'testSys', uid, () => saveFormalPaper(c, uid))
-    })
-
-    function saveFormalPaper(c: Context<Env>, uid: number): Response {
       const p = params(c)
       const testId = Number(p.test_id) || 0
       const member = String(p.test_member ?? '')
@@ -222,7 +208,7 @@ export const questionArea: Area<QuestionState> = {
       const scored = rescore(formalPaper(), records, () => 1)
       const rec = keep(c, 'testSys', scored, { test_id: testId, signature })
       return ok(c, { is_pass: rec.is_pass ? 1 : 0, score: rec.score }, '交卷成功')
-    }
+    })
 
     app.post('/user/Personal/clearItemResult', (c) => {
       const uid = ctx.userIdOf(c)

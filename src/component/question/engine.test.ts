@@ -379,8 +379,8 @@ describe('an open paper', () => {
     await again.e.submitPaper()
     await first.e.submitPaper()
     const [before, after] = [first.submitted, again.submitted].map((s) => s.at(-1)!)
-    expect(after.hand_in_id).toMatch(/^[0-9a-f]{32}$/)
-    expect(after.hand_in_id).toBe(before.hand_in_id)
+    expect(after.request_id).toMatch(/^[0-9a-f]{32}$/)
+    expect(after.request_id).toBe(before.request_id)
     // Started when the paper first came, not at the reopening.
     expect(after.exam_start_time).toBe(before.exam_start_time)
     expect(JSON.parse(after.answer)).toEqual(JSON.parse(before.answer))
@@ -398,7 +398,7 @@ describe('an open paper', () => {
     expect(next.e.state.answers[1]).toBeUndefined()
     expect(next.e.formatCountdown()).toBe('01:30:00')
     await next.e.submitPaper()
-    expect(next.submitted[0].hand_in_id).not.toBe(first.submitted[0].hand_in_id)
+    expect(next.submitted[0].request_id).not.toBe(first.submitted[0].request_id)
   })
 
   it.each([
@@ -446,7 +446,7 @@ describe('an open paper', () => {
     await answerSome(e)
     await e.submitPaper()
     full.mockRestore()
-    expect(submitted[0].hand_in_id).toMatch(/^[0-9a-f]{32}$/)
+    expect(submitted[0].request_id).toMatch(/^[0-9a-f]{32}$/)
     expect(console.warn).toHaveBeenCalledWith('[utils/drafts]', expect.stringContaining('storage refused it'))
   })
 

@@ -40,7 +40,7 @@ export function createHandIn(ctx: EngineContext, deps: HandInDeps) {
       examStartTime: state.examStartTime, testStartTime: state.testStartTime, testPaperId: state.testPaperId, now: new Date(),
     })
     const id = deps.handInId()
-    ctx.opts.onSubmit?.(id ? { ...payload, hand_in_id: id } : payload)
+    ctx.opts.onSubmit?.(id ? { ...payload, request_id: id } : payload)
   }
 
   return { submitPaper, buildSubmitPayload, busy: handIn.busy }

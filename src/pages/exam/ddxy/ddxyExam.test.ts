@@ -143,7 +143,7 @@ describe('the plan paper as a sitting', () => {
     expect(again.state.restored).toEqual({ index: 1, answers: { 7: 'a' } })
     backend.answer(SAVE, { code: 200, msg: '', data: { is_pass: true, score: 100, total_correct: 2 } })
     await again.handInAgain()
-    const ids = backend.callsTo(SAVE).map((c) => (c.data as { hand_in_id?: string }).hand_in_id)
+    const ids = backend.callsTo(SAVE).map((c) => (c.data as { request_id?: string }).request_id)
     expect(ids).toHaveLength(2)
     expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(ids[1]).toBe(ids[0])
@@ -154,7 +154,7 @@ describe('the plan paper as a sitting', () => {
     const next = await loaded()
     expect(next.state.restored).toBeNull()
     await next.handInAgain()
-    expect((backend.callsTo(SAVE)[2].data as { hand_in_id: string }).hand_in_id).not.toBe(ids[0])
+    expect((backend.callsTo(SAVE)[2].data as { request_id: string }).request_id).not.toBe(ids[0])
   })
 
   it('practice keeps nothing and sends no hand-in', async () => {

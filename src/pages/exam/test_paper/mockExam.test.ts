@@ -198,7 +198,7 @@ describe('a paper that is not in', () => {
     backend.answer('/api/exam/testPaper/save', answer)
     const confirmed = vi.fn()
     const h = createHandIn({ term_id: '3111' }, { openPad: vi.fn(), confirmed })
-    const paper = { ...examPayload(), hand_in_id: 'sitting-1' }
+    const paper = { ...examPayload(), request_id: 'sitting-1' }
     await h.submit(paper)
     expect(h.status.notIn).toBe(HAND_IN_TEXTS.failed)
     await h.again()
@@ -209,7 +209,7 @@ describe('a paper that is not in', () => {
     await settle()
     expect(h.status.notIn).toBe('')
     expect(confirmed).toHaveBeenCalledWith(paper)
-    expect(backend.callsTo('/api/exam/testPaper/save').map((c) => (c.data as { hand_in_id: string }).hand_in_id)).toEqual(['sitting-1', 'sitting-1', 'sitting-1'])
+    expect(backend.callsTo('/api/exam/testPaper/save').map((c) => (c.data as { request_id: string }).request_id)).toEqual(['sitting-1', 'sitting-1', 'sitting-1'])
     expect(shell.urls('redirectTo')).toHaveLength(1)
   })
 

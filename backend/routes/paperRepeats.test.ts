@@ -30,16 +30,16 @@ const SITTINGS: Array<[string, string, object, () => number]> = [
 
 beforeEach(() => backend.reset())
 
-describe('a hand-in id', () => {
+describe('a hand-in\'s request id', () => {
   it.each(SITTINGS)('%s: a repeated id gives the first record; another id or another learner makes its own', async (_what, path, body, count) => {
-    const first = await post(path, { ...body, hand_in_id: 'sitting-1' })
+    const first = await post(path, { ...body, request_id: 'sitting-1' })
     expect(first.code).toBe(200)
     expect(count()).toBe(1)
     // The answer was lost on the way back; the learner hands in again, answers changed or not.
-    const again = await post(path, { ...body, hand_in_id: 'sitting-1', score: 99 })
+    const again = await post(path, { ...body, request_id: 'sitting-1', score: 99 })
     expect(again).toStrictEqual(first)
     expect(count()).toBe(1)
-    expect((await post(path, { ...body, hand_in_id: 'sitting-2' })).code).toBe(200)
+    expect((await post(path, { ...body, request_id: 'sitting-2' })).code).toBe(200)
     expect(count()).toBe(2)
     // Without an id every hand-in is recorded, as a back end that does not know the field would.
     await post(path, body)
@@ -48,7 +48,7 @@ describe('a hand-in id', () => {
   })
 
   it('is not taken by a refused try: the signed paper refused for its signature is recorded when it comes with one', async () => {
-    const paper = { test_id: 78, test_member: SIGNED_EXAM_ADMISSION.test_member, answer: '[]', hand_in_id: 'signed-1' }
+    const paper = { test_id: 78, test_member: SIGNED_EXAM_ADMISSION.test_member, answer: '[]', request_id: 'signed-1' }
     expect((await post('/api/test/save', paper)).code).toBe(400)
     backend.ctx.state<StorageState>('storage').objects.set('velmora/org37/image_1.png', { body: new Uint8Array([1]), type: 'image/png', size: 1 })
     expect((await post('/api/test/save', { ...paper, signature: 'velmora/org37/image_1.png' })).code).toBe(200)
@@ -56,7 +56,7 @@ describe('a hand-in id', () => {
   })
 
   it('of one learner never answers another learner', async () => {
-    const body = { term_id: 3111, answer: '[]', hand_in_id: 'same' }
+    const body = { term_id: 3111, answer: '[]', request_id: 'same' }
     const mine = await post('/api/exam/testPaper/save', body, 1001)
     const theirs = await post('/api/exam/testPaper/save', body, 1002)
     expect(theirs.data.result_id).not.toBe(mine.data.result_id)
