@@ -3,9 +3,10 @@
 // whose code is not on the phone says so and the learner stays; a new build replaces the
 // old one at the next start.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { Hono } from 'hono'
@@ -15,6 +16,8 @@ import { appDelivery } from '../backend/appDelivery'
 import { startServers } from '../backend/server'
 import { closeBrowser, currentRoute, newPhone, resetBackend, screenshot, settled, testRoute, tokenFor, until } from './harness'
 import { APP } from './ports'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const UNAVAILABLE = '网络异常，请稍后重试'
 const topPage = (route: string) => `.page-host[data-route="${route}"]`
@@ -207,5 +210,35 @@ describe('a new build on the same address', () => {
     await page.reload()
     await page.waitForSelector('.home-tab__courses')
     expect(await runningEntry(page)).toBe(newEntry)
+  })
+})
+
+describe('installing the app', () => {
+  it('links a manifest with the name, brand colour, 192 and 512 px icons, standalone display and the home tab as start, and Chromium finds it installable', async () => {
+    // A profile of its own: a browser's private window never offers to install.
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-install-'))
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, viewport: { width: 375, height: 812 }, args: ['--disable-gpu'] })
+    try {
+      const page = await context.newPage()
+      await page.goto(`${APP}/#/pages/home/index`)
+      await buildKept(page)
+      const linked = await page.evaluate(() => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href)
+      expect(linked).toBe(`${APP}/manifest.webmanifest`)
+      const manifest = await (await fetch(linked!)).json() as Record<string, unknown>
+      expect(manifest).toMatchObject({
+        name: 'Velmora', theme_color: '#FA4C00', display: 'standalone', start_url: '/#/pages/home/index',
+        icons: [expect.objectContaining({ sizes: '192x192', type: 'image/png' }), expect.objectContaining({ sizes: '512x512', type: 'image/png' })],
+      })
+      for (const icon of manifest.icons as Array<{ src: string, sizes: string }>) {
+        const png = Buffer.from(await (await fetch(new URL(icon.src, APP))).arrayBuffer())
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
+      }
+      const cdp = await context.newCDPSession(page)
+      expect(((await cdp.send('Page.getAppManifest')) as { errors: unknown[] }).errors).toEqual([])
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] })
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })
