@@ -236,12 +236,21 @@ describe('page stack', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const offline = async () => { throw new TypeError('Failed to fetch dynamically imported module') }
     setPageLoaders({ ...loaders, 'pages/course/show': offline, 'pages/home/exam': offline })
+    const atStart = (go: () => Promise<unknown>) => {
+      const open = shellState.stack
+      shellState.stack = []
+      return go().finally(() => { shellState.stack = open })
+    }
     const steps = [
       { go: () => navigateTo({ url: '/pages/course/show?id=1' }), reachable: true, restarts: undefined },
+      // At start no page is open yet: starting again would only loop.
+      { go: () => atStart(() => reLaunch({ url: '/pages/course/show' })), reachable: true, restarts: undefined },
       { go: () => switchTab({ url: '/pages/home/exam' }), reachable: false, restarts: undefined },
       { go: () => switchTab({ url: '/pages/home/exam' }), reachable: true, restarts: '/pages/home/exam' },
     ]
     for (const { go, reachable, restarts } of steps) {
+      vi.mocked(restartApp).mockClear()
+      const before = routes()
       vi.mocked(showToast).mockClear()
       vi.mocked(appReachable).mockResolvedValue(reachable)
       const outcome = go().then(() => 'opened', (e: { errMsg: string }) => e.errMsg)
@@ -250,11 +259,11 @@ describe('page stack', () => {
         expect(restartApp).toHaveBeenCalledWith(restarts)
         expect(showToast).not.toHaveBeenCalled()
       } else {
-        expect(await outcome).toMatch(/^(navigateTo|switchTab):fail page "pages\/(course\/show|home\/exam)" could not be loaded/)
+        expect(await outcome).toMatch(/^(navigateTo|switchTab|reLaunch):fail page "pages\/(course\/show|home\/exam)" could not be loaded/)
         expect(showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' })
         expect(restartApp).not.toHaveBeenCalled()
       }
-      expect(routes()).toStrictEqual(['pages/home/index'])
+      expect(routes()).toStrictEqual(before)
     }
   })
 })

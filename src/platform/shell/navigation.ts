@@ -13,7 +13,7 @@ import EmptyPage from './EmptyPage.vue'
 
 const log = logger('shell')
 
-export const PAGE_UNAVAILABLE = '网络异常，请稍后重试'
+const PAGE_UNAVAILABLE = '网络异常，请稍后重试'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 export type InterceptedKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
@@ -80,7 +80,8 @@ async function loadComponent(route: string): Promise<Component | null> {
 }
 
 // The browser keeps a module's failed fetch for the rest of the run: once some page's code
-// has failed to load, a page that fails again while the network answers needs a fresh start.
+// has failed to load, a page that fails again while the network answers needs a fresh start
+// (never during the start itself, which would only start again).
 let codeFailed = false
 
 async function makeEntry(kind: NavKind, url: string, keepQuery: boolean): Promise<PageEntry> {
@@ -90,7 +91,7 @@ async function makeEntry(kind: NavKind, url: string, keepQuery: boolean): Promis
   try {
     component = await loadComponent(parsed.route)
   } catch (e) {
-    if (codeFailed && await appReachable()) {
+    if (codeFailed && topPage() && await appReachable()) {
       restartApp(url)
       return new Promise<never>(() => {})
     }
