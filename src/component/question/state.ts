@@ -95,6 +95,8 @@ export interface EngineState {
   /** Countdown: remaining seconds. */
   remaining: number
   countdownOn: boolean
+  /** The paper has a time limit (a mock exam with a countdown, every formal exam). */
+  limited: boolean
   /** practice_detail of the mock exam's paper. */
   practiceDetail: PracticeDetail | null
   /** When the mock exam's paper arrived. */
@@ -130,6 +132,8 @@ export interface EngineContext {
   removed: boolean
   /** The page's lifetime: the countdown, the heartbeat and the engine's waits end with it. */
   life: PageLife
+  /** When the paper's time runs out (ms since the epoch), once the paper is open. */
+  deadline?: number
   /** Runs after the screen has updated. */
   after: (fn: () => void) => void
   scrollToTop: () => void
@@ -157,6 +161,7 @@ export function createEngineContext(opts: EngineOptions): EngineContext {
     recordApplied: false,
     remaining: 0,
     countdownOn: false,
+    limited: false,
     practiceDetail: null,
     examStartTime: null,
     testStartTime: '',

@@ -4,7 +4,8 @@
 // short while after it came, unless the app has sent a write since (it may have changed
 // what the answer says). Anything else asks anew, so "重试" after a failure always asks.
 
-import { own, runAs } from '@/platform/shell'
+// The lifetime alone: the client's helpers load without the rest of the shell.
+import { own, runAs } from '@/platform/shell/lifetime'
 
 /** How long a kept answer stands for the same question asked again. */
 export const SHARE_WINDOW_MS = 2000
