@@ -4,7 +4,7 @@
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { wechatPay, type WechatJsapiPayment } from '@/platform/native/wechatPay'
-import { errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, isOk } from '@/service/request'
 import {
   createPaymentOrder, createPaymentOrderByMP, getAppPayParams, getJsapiPayParams, getMpPayParams, getOrderState,
   redeemStudyCard, type OrderState, type ProductPackage, type WechatAppPayParams,
@@ -59,7 +59,7 @@ export async function pollOrderState(order_no: string, opts: PollOptions = {}): 
       onRetry?.(count, true)
     } catch (e) {
       log.error('支付状态查询失败', errorText(e))
-      if (count >= maxRetry) return { success: false, msg: `支付状态查询失败：${errorText(e) || '网络异常'}` }
+      if (count >= maxRetry) return { success: false, msg: `支付状态查询失败：${errorText(e, '网络异常')}` }
       count++
       onRetry?.(count, false)
     }
@@ -117,7 +117,7 @@ export function jsapiPayment(a: Partial<WechatJsapiPayment>): WechatJsapiPayment
   return { timeStamp: a.timeStamp ?? '', nonceStr: a.nonceStr ?? '', package: a.package ?? '', signType: a.signType ?? '', paySign: a.paySign ?? '' }
 }
 
-class PayFailure extends Error {}
+class PayFailure extends UserFacingError {}
 
 /** Configures WeChat's web SDK for "chooseWXPay"; rejects with the learner's text. */
 export async function configureWechatSdk(p: { appId?: string; timeStamp?: unknown; nonceStr?: unknown; paySign?: unknown }): Promise<void> {

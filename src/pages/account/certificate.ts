@@ -6,7 +6,7 @@ import { shallowRef, ref } from 'vue'
 import { exportPng } from '@/platform/canvas'
 import { logger } from '@/platform/log'
 import { useLatest } from '@/composables/useLatest'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { getCertificateShow } from '@/service/apis/certificate'
 import { buildCertificateCanvas, isCustomLayout, MissingBackgroundError } from '@/utils/certificates/pic-loading'
 import { whenDrawn } from '@/utils/certificates/certificates-demo'
@@ -48,7 +48,7 @@ export function useCertificatePage() {
     try {
       res = await getCertificateShow(id)
     } catch (e) {
-      log.error('certificate could not be loaded', errorText(e))
+      log.error('certificate could not be loaded', failureDetail(e))
       if (ticket.current) fail(errorText(e, LOAD_FAILED))
       return
     }

@@ -6,7 +6,7 @@ import { chooseImage } from '@/platform/chooseImage'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { checkHasClockRecord, uploadSignOffPhoto, type ClockRecord } from '@/service/apis/checkout'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { isServiceResponse } from '@/service/request/types'
 import { OssUploader } from '@/utils/oss'
 
@@ -126,7 +126,7 @@ export function useSignOff() {
       if (!uploader.options) await uploader.initOss()
       return await uploader.sendToOss(path, { compress: true, chunk: true, chunkname: 'sign_off' })
     } catch (e) {
-      log.error('上传CDN失败:', errorText(e))
+      log.error('上传CDN失败:', failureDetail(e))
       throw e
     }
   }
@@ -138,7 +138,7 @@ export function useSignOff() {
       const key = await upload(state.photo)
       const res = await uploadSignOffPhoto(key)
       if (!isOk(res)) {
-        log.error('签离失败:', errorText(res))
+        log.error('签离失败:', failureDetail(res))
         showToast({ title: errorText(res, '签离失败'), icon: 'none' })
         return
       }
@@ -147,7 +147,7 @@ export function useSignOff() {
       await checkState()
       showToast({ title: '签离成功', icon: 'success' })
     } catch (e) {
-      log.error('签离失败:', errorText(e))
+      log.error('签离失败:', failureDetail(e))
       showToast({ title: '签离失败', icon: 'none' })
     } finally {
       state.busy = false

@@ -8,7 +8,7 @@ import {
   applyEnrollmentRefund, createEnrollmentOrder, getEnrollmentOverview, getEnrollmentPayParams,
   type EnrollConfig, type EnrollOverview, type EnrollRecord,
 } from '@/service/apis/enrollment'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
 import { enrollRoute, REGISTRATION_ROUTE, registrationRoute } from '@/routes'
@@ -98,7 +98,7 @@ export function useEnrollment(texts: EnrollmentTexts) {
       status.value = 'ready'
     } catch (e) {
       if (!ticket.current) return
-      log.error('报名数据加载失败', errorText(e))
+      log.error('报名数据加载失败', failureDetail(e))
       showToast({ title: '数据加载失败', icon: 'none' })
       failure.value = errorText(e, '数据加载失败')
       rows.value = []

@@ -8,7 +8,7 @@ import { redirectTo, type PageQuery } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { onVisibilityChange } from '@/platform/visibility'
 import { wechatPay } from '@/platform/native/wechatPay'
-import { errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, isOk } from '@/service/request'
 import {
   checkGuaranteePayStatus, closeGuaranteeOrder, createGuaranteeOrder, generateSignedAgreement, getAdvancedTerm,
   getGuaranteePayParams, getTemplatePreview, type GuaranteePlan, type GuaranteeRule,
@@ -180,7 +180,7 @@ export function payPlanOrder(order_no: string, kind: string = getSystemInfoSync(
   return payPlanInBrowser(order_no)
 }
 
-class StepFailure extends Error {}
+class StepFailure extends UserFacingError {}
 
 export type LoadStatus = 'loading' | 'failed' | 'ready'
 
