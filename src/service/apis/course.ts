@@ -157,9 +157,10 @@ export interface Lesson {
   title: string
   /** 1 picture or HTML, 3 video. */
   type: number
-  free?: number
-  study_state?: number
-  verify_status?: number
+  // Flags may come as numbers or as their digits.
+  free?: number | string
+  study_state?: number | string
+  verify_status?: number | string
   content?: string
   video_subtitle?: string
   /** "MM:SS". */
