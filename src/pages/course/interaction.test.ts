@@ -131,7 +131,8 @@ describe('questions and answers: asking and replying', () => {
 
   it.each([
     ['a code 400', () => ({ code: 400, msg: '内容不能为空', data: null }), '内容不能为空'],
-    ['a rejection without msg', () => { throw { errMsg: 'request:fail' } }, '提问失败'],
+    ['a rejection without msg', () => { throw { statusCode: 404, data: '', header: {} } }, '提问失败'],
+    ['no answer', () => { throw { errMsg: 'request:fail' } }, '无法连接到服务器'],
   ])('%s keeps the question', async (_n, answer, toast) => {
     backend.answer('/api/course/question/add', answer)
     const page = opened()

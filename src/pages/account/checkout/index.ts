@@ -55,6 +55,8 @@ export function useSignOff() {
     signOffTime: '',
     /** Why the state is not known yet ('' once an answer told it): shown with a retry, never as "暂无签到记录". */
     failed: '',
+    /** An answer has told where the day stands; until then no state is drawn. */
+    known: false,
     dialogShown: false,
     photo: '',
   })
@@ -72,8 +74,6 @@ export function useSignOff() {
     clearInterval(timer)
     timer = undefined
   }
-
-  let known = false
 
   async function checkState(): Promise<void> {
     state.busy = true
@@ -93,9 +93,8 @@ export function useSignOff() {
       state.busy = false
     }
     if (next) {
-      known = true
-      Object.assign(state, next, { failed: '' })
-    } else if (!known) {
+      Object.assign(state, next, { failed: '', known: true })
+    } else if (!state.known) {
       state.failed = reason
     }
   }

@@ -2,7 +2,7 @@
 // section clears the list, and an answer for a section no longer chosen is dropped.
 import { reactive } from 'vue'
 import { getStayTests, getUserCourses, getUserExams, type ScheduledExam, type UserCourse, type UserQuestionBank } from '@/service/apis/account'
-import { isOk, rejectionMessage, type ServiceResponse } from '@/service/request'
+import { errorText, isOk, type ServiceResponse } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
 import { logger } from '@/platform/log'
 
@@ -74,7 +74,7 @@ export function useAccountSections() {
     } catch (e) {
       if (!ticket.current) return
       log.error('list load failed', e)
-      state.error = rejectionMessage(e) || LOAD_FAILED
+      state.error = errorText(e, LOAD_FAILED)
       state.status = 'failed'
     }
   }
