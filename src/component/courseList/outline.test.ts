@@ -145,9 +145,16 @@ describe('opening a lesson', () => {
 
     backend.openLearn.mockResolvedValueOnce({ code: 200, msg: '', data: { is_open_learn: 0 } })
     await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    backend.openLearn.mockRejectedValueOnce({ statusCode: 404, data: '', header: {} })
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
     backend.openLearn.mockRejectedValueOnce({ errMsg: 'request:fail' })
     await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
-    expect(toast()).toEqual(['课程未开放线上学习', '网络异常，请稍后重试'])
+    // A refusal or an unreadable answer is not "closed for study".
+    backend.openLearn.mockResolvedValueOnce({ code: 400, msg: '课程信息有误', data: null })
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    backend.openLearn.mockResolvedValueOnce('<html>')
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    expect(toast()).toEqual(['课程未开放线上学习', '网络异常，请稍后重试', '无法连接到服务器', '课程信息有误', '网络异常，请稍后重试'])
     expect(nav.redirectTo).toHaveBeenCalledTimes(2)
   })
 })

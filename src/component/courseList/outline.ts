@@ -2,6 +2,7 @@
 // lesson may open (purchase, order of study, open for online study).
 import { getIsOpenLearn, type Chapter, type CourseInfo, type Lesson, type LessonTree } from '@/service/apis/course'
 import { getStoredOrgConfig } from '@/service/apis/org'
+import { errorText, failureDetail, isRecord, okData } from '@/service/request'
 import { redirectTo } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
@@ -151,14 +152,15 @@ export async function openLesson(lesson: Lesson, course: Partial<CourseInfo> | u
     return false
   }
   try {
-    const res = await getIsOpenLearn(course?.id ?? lesson.course_id)
-    if (Number(res.data?.is_open_learn) !== 1) {
+    // Only a readable success says whether study is open; a refusal is told as the back end words it.
+    const open = okData(await getIsOpenLearn(course?.id ?? lesson.course_id), isRecord)
+    if (Number(open.is_open_learn) !== 1) {
       showToast({ title: NOT_OPEN_FOR_STUDY, icon: 'none' })
       return false
     }
   } catch (e) {
-    log.error('isOpenLearn failed:', e)
-    showToast({ title: NETWORK_TROUBLE, icon: 'none' })
+    log.error('isOpenLearn failed:', failureDetail(e))
+    showToast({ title: errorText(e, NETWORK_TROUBLE), icon: 'none' })
     return false
   }
   const order = course?.order_id
