@@ -132,6 +132,7 @@ describe('what the learner is told', () => {
       ['exam records', 'pages/course/examRecord?data_id=50013&source=2&course_id=5001&term_id=3111', '**/api/exam/courseRecord**', '加载失败'],
       ['the questionnaire', 'pages/course/survey?course_id=5001&lesson_id=500101&order_id=9002', '**/api/course/feedback**', '加载失败'],
       ['feedback', 'pages/account/feedback', '**/api/user/feedback/reason**', '反馈类型加载失败'],
+      ['the lesson page\'s open check', 'pages/course/lesson?courseId=5001&lessonId=500101&order_id=9002', '**/api/course/isOpenLearn**', '课程加载失败'],
     ]
     const table = pages.flatMap(([name, route, api, own]) => failures.map(([how, answer, msg]) => [name, how, route, api, answer, msg ?? own] as const))
 
