@@ -165,6 +165,17 @@ describe('the show', () => {
     expect([tab.userState.value, tab.user.value]).toEqual(['ready', USER])
   })
 
+  it('a class join with no learner held also reads the user, so the block does not wait for nothing', async () => {
+    setStorageSync('class_id', '881')
+    setStorageSync('user', [])
+    answer('/api/user/order', ok([]))
+    answer('/api/user/joinClass', ok({ name: '低压电工一班' }))
+    const tab = useAccountTab()
+    await tab.show()
+    expect([tab.userState.value, tab.user.value]).toEqual(['ready', USER])
+    expect(callsTo('/api/user/joinClass')).toHaveLength(1)
+  })
+
   it('without a token the block says 未登录 from the start', () => {
     setStorageSync('token', '')
     setStorageSync('user', [])

@@ -100,7 +100,9 @@ export function useAccountTab() {
       menu.value = []
       const listed = sections.show(globalData.tabIndex)
       menu.value = accountMenu(organizationId, orgConfig)
-      const after = storedClassId() !== undefined ? join.start(organizationId) : refreshUser()
+      // A class join runs in place of the refresh, unless no learner is held: the block would wait for nothing.
+      const after = storedClassId() === undefined ? refreshUser()
+        : Promise.all([join.start(organizationId), isSignedInUser(user.value) ? undefined : refreshUser()])
       return Promise.all([listed, after])
     },
     hide(): void {
