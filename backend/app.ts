@@ -8,6 +8,7 @@ import type { Context } from 'hono'
 import { areas } from './areas'
 import type { App, BackendContext, Env, Fault, LoggedRequest } from './context'
 import { maskFields } from './logMask'
+import { answerRepeats } from './repeats'
 import type { CoreState } from './routes/org'
 import { MAX_UPLOAD_BYTES, refusal } from './routes/storage'
 
@@ -122,8 +123,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     log: [],
     faults: [],
   }
+  const repeats = answerRepeats(ctx)
 
   function reset() {
+    repeats.clear()
     ctx.log.length = 0
     ctx.faults.length = 0
     ctx.tokens.clear()
@@ -236,6 +239,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     return null
   }
 
+  app.use('*', repeats.middleware)
   for (const a of areas) a.routes(app, ctx)
   reset()
   return { app, ctx, reset }
