@@ -4,7 +4,7 @@
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { wechatPay, type WechatJsapiPayment } from '@/platform/native/wechatPay'
-import { UserFacingError, errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, failureDetail, isOk } from '@/service/request'
 import {
   createPaymentOrder, createPaymentOrderByMP, getAppPayParams, getJsapiPayParams, getMpPayParams, getOrderState,
   redeemStudyCard, type OrderState, type ProductPackage, type WechatAppPayParams,
@@ -64,7 +64,7 @@ export async function pollOrderState(order_no: string, opts: PollOptions = {}): 
       log.log(`支付状态查询中（${count}/${maxRetry}）...`)
       onRetry?.(count, true)
     } catch (e) {
-      log.error('支付状态查询失败', errorText(e))
+      log.error('支付状态查询失败', failureDetail(e))
       if (count >= maxRetry) return { success: false, msg: `支付状态查询失败：${errorText(e, '网络异常')}` }
       count++
       onRetry?.(count, false)
@@ -176,7 +176,7 @@ export async function payByWechatJsapi(order_no: string): Promise<PayPollResult>
     const polled = await pollOrderState(order_no)
     return polled.success ? { success: true, msg: PAID_MESSAGE } : { success: false, msg: polled.msg, unconfirmed: true }
   } catch (e) {
-    log.error('H5支付失败:', errorText(e))
+    log.error('H5支付失败:', failureDetail(e))
     return { success: false, msg: errorText(e, '支付异常，请重试') }
   }
 }
@@ -194,7 +194,7 @@ export async function payByMiniProgram(order_no: string): Promise<PayPollResult>
     }
     return { success: true, msg: PAID_MESSAGE }
   } catch (e) {
-    log.error('小程序支付失败详情:', errorText(e))
+    log.error('小程序支付失败详情:', failureDetail(e))
     return { success: false, msg: errorText(e, '微信小程序支付异常，请稍后重试') }
   }
 }
@@ -294,7 +294,7 @@ export async function payOrder(method: PayMethod | number, input: PayOrderInput)
     if (method === PayMethod.Wechat) return await buyWithWechat(input)
     return { success: false, message: '未选择支付方式' }
   } catch (e) {
-    log.error('支付异常:', errorText(e))
+    log.error('支付异常:', failureDetail(e))
     return { success: false, message: errorText(e, '支付失败，请稍后重试') }
   }
 }
