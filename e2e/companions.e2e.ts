@@ -142,7 +142,7 @@ describe('the end of a lesson and its companions', () => {
     await page.fill(`${QA} [data-test="interaction-ask"] input`, '  受限空间作业前要做哪些检测？ ')
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
     await until(async () => (await backendLog('/api/course/question/add')).length === 1, 'the first try')
-    await toast(page, '提问失败')
+    await toast(page, '无法连接到服务器')
     expect(await page.inputValue(`${QA} [data-test="interaction-ask"] input`)).toBe('  受限空间作业前要做哪些检测？ ')
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
