@@ -2,6 +2,7 @@
 // the resume after the page was hidden.
 import { computed } from 'vue'
 import { getVideoUrl, type Lesson } from '@/service/apis/course'
+import { okData } from '@/service/request'
 import { showToast } from '@/platform/ui'
 import { getText } from '@/platform/http'
 import { lockOrientation } from '@/platform/orientation'
@@ -37,8 +38,7 @@ async function loadVideoUrl(s: LessonState, l: Lesson): Promise<void> {
   try {
     const res = await getVideoUrl(q.lessonId)
     s.resumeAt.value = resumePosition(l.now_minute, keptPosition(q.orderId, q.lessonId), q.replay)
-    if (typeof res.data !== 'string' || !res.data) throw new Error('no address')
-    s.videoUrl.value = res.data
+    s.videoUrl.value = okData(res, (d): d is string => typeof d === 'string' && d !== '')
   } catch (e) {
     log.warn('video address failed:', e)
     s.videoFailed.value = true

@@ -6,7 +6,7 @@ import { reLaunch, usePageLife, type PageQuery } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { lockOrientation } from '@/platform/orientation'
 import { logger } from '@/platform/log'
-import { createServiceClient, isOk, type ServiceClient } from '@/service/request'
+import { createServiceClient, failureDetail, isHttpResponse, isOk, rejectionMessage, type ServiceClient } from '@/service/request'
 import { getStoragePolicy } from '@/service/apis/storage'
 import { getCurrentUser } from '@/service/apis/org'
 import { compareFace } from '@/service/apis/face'
@@ -34,7 +34,14 @@ export interface FaceCaptureOptions {
   camera?: FaceCamera
 }
 
-type Outcome = { ok: true } | { ok: false; reason: string }
+/** A failed attempt: what went wrong (for the log) and the back end's reason, for the learner. */
+/** "失败(n/3)" and, when the back end said why, "：" and its words. */
+export function failureCountText(n: number, told: string): string {
+  const count = `失败(${n}/${MAX_MANUAL_FAIL})`
+  return told ? `${count}：${told}` : count
+}
+
+type Outcome = { ok: true } | { ok: false; reason: string; told?: string }
 
 function hasId(id: unknown): id is number | string {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
@@ -200,11 +207,10 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     try {
       const res = await compareFace({ filepath: key, course_id: query.courseId, lesson_id: query.lessonId, order_id: query.order_id }, request)
       if (isOk(res)) return { ok: true }
-      showToast({ title: res?.msg || '人脸比对失败', icon: 'none' })
-      return { ok: false, reason: `比对未通过 ${res?.code}` }
-    } catch {
-      // The client has shown why.
-      return { ok: false, reason: '比对失败' }
+      return { ok: false, reason: `比对未通过 ${res?.code}`, told: res?.msg || '' }
+    } catch (e) {
+      // A lapsed sign-in has its own prompt; any other refusal's words are the back end's reason.
+      return { ok: false, reason: `比对失败 ${failureDetail(e)}`, told: isHttpResponse(e) && e.statusCode === 401 ? '' : rejectionMessage(e) }
     }
   }
 
@@ -218,7 +224,7 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     }
     if (leaving || navigated) return
     if (outcome.ok) passed()
-    else failAttempt(outcome.reason)
+    else failAttempt(outcome.reason, outcome.told)
   }
 
   function passed(): void {
@@ -230,18 +236,20 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     }, 1000)
   }
 
-  function failAttempt(reason: string): void {
+  function failAttempt(reason: string, told = ''): void {
     log.warn('face check attempt failed:', reason)
     failures.value++
     const n = failures.value
     if (n < MAX_AUTO_FAIL) {
-      showToast({ title: `失败(${n}/${MAX_MANUAL_FAIL})`, icon: 'none' })
+      const wait = (n + 1) * 1000
+      // The count and why, on screen until the next attempt starts.
+      showToast({ title: failureCountText(n, told), icon: 'none', duration: wait })
       if (!visible) return // the next show starts a sequence
       life.clearTimer(retryTimer)
       retryTimer = life.setTimeout(() => {
         retryTimer = undefined
         startFaceDetection()
-      }, (n + 1) * 1000)
+      }, wait)
       return
     }
     finished = true

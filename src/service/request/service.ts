@@ -177,7 +177,8 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
       })
     } catch (e) {
       showToast({ title: '无法连接到服务器', icon: 'error', duration: 2500 })
-      throw isHttpError(e) ? e : { errMsg: String(e) }
+      // Whatever stopped the answer, it reads as no answer.
+      throw isHttpError(e) ? e : { errMsg: `request:fail ${String(e)}` }
     }
     return sort<T>(res)
   }

@@ -15,6 +15,7 @@ import { useExclusive } from '@/composables/useExclusive'
 import { useFormDraft, type FormDraft, type FormDraftPart } from '@/composables/useFormDraft'
 import type { OwnDraft } from '@/component/cForm/types'
 import { registrationRoute } from '@/routes'
+import { readableChoice } from '@/component/cForm/form'
 
 const log = logger('pages/account/registration/enroll')
 
@@ -46,10 +47,10 @@ export function answerView(v: unknown): AnswerView {
   if (Array.isArray(v)) {
     if (!v.length) return { kind: 'none' }
     if (isImageAddress(v[0])) return { kind: 'images', urls: v.map(String) }
-    return { kind: 'text', text: v.map(String).join('、') }
+    return { kind: 'text', text: v.map((x) => readableChoice(String(x))).join('、') }
   }
   if (isImageAddress(v)) return { kind: 'images', urls: [v] }
-  return { kind: 'text', text: String(v) }
+  return { kind: 'text', text: readableChoice(String(v)) }
 }
 
 /** The back end answered and refused (a body code), as against no usable answer at all. */

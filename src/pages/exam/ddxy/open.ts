@@ -8,7 +8,7 @@ import { delay, own, redirectTo, usePageLife, type PageQuery } from '@/platform/
 import { getSystemInfoSync } from '@/platform/system'
 import { onVisibilityChange } from '@/platform/visibility'
 import { wechatPay } from '@/platform/native/wechatPay'
-import { errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, failureDetail, isOk } from '@/service/request'
 import {
   checkGuaranteePayStatus, closeGuaranteeOrder, createGuaranteeOrder, generateSignedAgreement, getAdvancedTerm,
   getGuaranteePayParams, getTemplatePreview, type GuaranteePlan, type GuaranteeRule,
@@ -114,7 +114,7 @@ export async function payPlanInApp(order_no: string): Promise<PlanPayResult> {
     }
     return afterPoll(paid)
   } catch (e) {
-    log.error('支付异常（非取消）：', errorText(e))
+    log.error('支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '支付异常，请稍后重试'))
   }
 }
@@ -135,7 +135,7 @@ export async function payPlanInMiniProgram(order_no: string): Promise<PlanPayRes
     }
     return afterPoll(await pollGuaranteePayStatus(order_no))
   } catch (e) {
-    log.error('小程序支付异常（非取消）：', errorText(e))
+    log.error('小程序支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '微信小程序支付异常，请稍后重试'))
   }
 }
@@ -177,7 +177,7 @@ export async function payPlanInBrowser(order_no: string): Promise<PlanPayResult>
     if (outcome === 'cancelled') return failed(CANCELLED)
     return afterPoll(await pollGuaranteePayStatus(order_no))
   } catch (e) {
-    log.error('支付异常（非取消）：', errorText(e))
+    log.error('支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '微信支付异常，请稍后重试'))
   }
 }
@@ -189,7 +189,7 @@ export function payPlanOrder(order_no: string, kind: string = getSystemInfoSync(
   return payPlanInBrowser(order_no)
 }
 
-class StepFailure extends Error {}
+class StepFailure extends UserFacingError {}
 
 export function usePlanSignUp(now: () => number = Date.now) {
   const life = usePageLife()
@@ -242,7 +242,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       state.agreement = extractAgreementBody(html)
     } catch (e) {
       if (!t.current) return
-      log.error('协议加载失败：', errorText(e))
+      log.error('协议加载失败：', failureDetail(e))
       showToast({ title: '协议加载失败，请重试', icon: 'none', duration: 2000 })
     }
   }
@@ -325,7 +325,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       state.signatureUrl = cdnUrl(uploader.options!.cdn_domain, key)
       showToast({ title: '签名上传成功！', icon: 'success' })
     } catch (e) {
-      log.error('签名上传CDN失败：', errorText(e))
+      log.error('签名上传CDN失败：', failureDetail(e))
       showToast({ title: '签名上传失败，请重试！', icon: 'none' })
     } finally {
       hideLoading()
@@ -376,7 +376,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
         state.dialogShown = false
         goToDashboard(orderNo)
       } catch (e) {
-        log.error('支付失败：', errorText(e))
+        log.error('支付失败：', failureDetail(e))
         if (orderNo && closable) {
           await closeGuaranteeOrder(orderNo)
           pending.settle()
