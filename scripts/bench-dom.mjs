@@ -1,0 +1,206 @@
+// The screen side of lists that grow, in a real browser (happy-dom has no layout): the
+// built app on the stand-in, at 375×812 with the CPU slowed 4×, each list grown to its end
+// at 1× and 10× the seeded size. The list's answer is scaled inside the page (the stand-in
+// answers 1×, the page's fetch repeats it under new ids), so both sizes cost the same to fetch.
+// What is timed is the main thread's busy time from the first page (or the card's opening)
+// to the last row drawn; waits between batches are not work and are not counted.
+// Run by `npm run bench`; alone: `node scripts/bench-dom.mjs` (BENCH_API_PORT / BENCH_APP_PORT
+// move its servers, BENCH_RUNS changes the runs per size, the median is kept).
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { launchChromium } from './chromium.mjs'
+
+const apiPort = Number(process.env.BENCH_API_PORT) || 8798
+const appPort = Number(process.env.BENCH_APP_PORT) || 8091
+const runs = Number(process.env.BENCH_RUNS) || 3
+const api = `http://localhost:${apiPort}`
+const app = `http://localhost:${appPort}`
+const out = 'dist-bench'
+const CPU_SLOWDOWN = 4
+
+// Seeded sizes: the search of 3112 for "第1" finds 111, 3112 holds 500 questions, the plan
+// paper of GP202611200003 holds 450.
+const CASES = [
+  {
+    group: 'search "加载更多"', what: 'append every page',
+    org: 37, route: '/#/pages/exam/test_paper/searchExam?term_id=3112', ready: '[data-test=search-input]',
+    scale: { kind: 'search', path: '/api/exam/search', total: 111 },
+    drive: 'search',
+  },
+  {
+    group: 'practice answer card', what: 'grow to the end',
+    org: 37, route: '/#/pages/exam/test_paper/mockExam?term_id=3112&type=train', ready: '.question__card-entry',
+    scale: { kind: 'practice', path: '/api/exam/group/detail' },
+    drive: 'card', open: '.question__card-entry',
+  },
+  {
+    group: 'plan answer card', what: 'grow to the end',
+    org: 52, route: '/#/pages/exam/ddxy/ddxyExam?orderNo=GP202611200003&type=random&term_id=4111&title=plan', ready: '[data-test=plan-card-open]',
+    scale: { kind: 'plan', path: '/api/guarantee/term/getQuestions' },
+    drive: 'card', open: '[data-test=plan-card-open]',
+  },
+]
+
+// In the page before the app: the storage a sign-in leaves, the longest task, and the list's
+// answer repeated `times` over under fresh ids.
+function prepare({ storage, scale, times }) {
+  for (const [k, v] of Object.entries(storage)) localStorage.setItem(`velmora:${k}`, JSON.stringify({ v }))
+  window.__longest = 0
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration) })
+    .observe({ type: 'longtask', buffered: true })
+  const realFetch = window.fetch.bind(window)
+  const json = (body) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
+  const renumber = (q, k) => ({ ...q, id: q.id + k * 1e7, items: q.items?.map((s) => ({ ...s, id: s.id + k * 1e7 })) })
+  let templates
+  window.fetch = async (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href)
+    if (!url.pathname.endsWith(scale.path)) return realFetch(input, init)
+    if (scale.kind === 'search') {
+      // Every page cut from `total × times` hits made of the first page's 20.
+      const page = Number(url.searchParams.get('current_page')) || 1
+      const size = Number(url.searchParams.get('page_size')) || 20
+      if (!templates) {
+        url.searchParams.set('current_page', '1')
+        templates = realFetch(url.href, init).then((r) => r.json())
+      }
+      const first = await templates
+      const all = scale.total * times
+      const terms = []
+      for (let i = (page - 1) * size; i < Math.min(page * size, all); i++) {
+        const t = first.data.terms[i % first.data.terms.length]
+        terms.push({ ...t, id: 1e7 + i })
+      }
+      return json({ ...first, data: { terms, total: all } })
+    }
+    const res = await (await realFetch(input, init)).json()
+    const list = scale.kind === 'plan' ? res.data.questions : res.data.content
+    const grown = Array.from({ length: times }, (_, k) => list.map((q) => renumber(q, k))).flat()
+    if (scale.kind === 'plan') return json({ ...res, data: { ...res.data, questions: grown } })
+    const earlier = {}
+    for (let k = 0; k < times; k++) for (const [id, a] of Object.entries(res.data.user_answers ?? {})) earlier[Number(id) + k * 1e7] = a
+    return json({ ...res, data: { ...res.data, content: grown, user_answers: earlier } })
+  }
+}
+
+// In the page: resolves once `test` holds, checked when the document changes.
+const helpers = `
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  const when = (test) => new Promise((resolve) => {
+    if (test()) return resolve()
+    const o = new MutationObserver(() => { if (test()) { o.disconnect(); resolve() } })
+    o.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  })
+`
+
+// Keyword in, then "加载更多" until it is gone; resolves with the number of hits drawn.
+const driveSearch = `async () => {${helpers}
+  const input = document.querySelector('[data-test=search-input]')
+  input.value = '第1'
+  input.dispatchEvent(new Event('input'))
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+  const hits = () => document.getElementsByClassName('search__hit').length
+  const more = () => document.querySelector('[data-test=search-more]')
+  for (;;) {
+    const before = hits()
+    await when(() => hits() > before)
+    await frame()
+    const button = more()
+    if (!button) return hits()
+    button.click()
+  }
+}`
+
+// The card opened, then its list scrolled to the bottom until every number is drawn.
+const driveCard = (open) => `async () => {${helpers}
+  document.querySelector(${JSON.stringify(open)}).click()
+  const items = () => document.getElementsByClassName('card-grid__item').length
+  await when(() => items() > 0)
+  const total = Number(/\\d+/.exec(document.querySelector('.card-drawer__count').textContent)[0])
+  for (;;) {
+    await frame()
+    const n = items()
+    if (n >= total) return n
+    const grid = document.querySelector('.card-grid')
+    grid.scrollTop = grid.scrollHeight
+    await when(() => items() > n)
+  }
+}`
+
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/` },
+})
+if (built.status !== 0) process.exit(built.status ?? 1)
+
+const server = spawn('npx', ['tsx', 'backend/server.ts', '--app', out], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, API_PORT: String(apiPort), APP_PORT: String(appPort), TEST_MODE: '1' },
+  detached: true,
+})
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (d) => { if (String(d).includes('Velmora is running')) resolve() })
+  server.on('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+})
+const stopServer = () => { try { process.kill(-server.pid, 'SIGTERM') } catch { /* gone */ } }
+process.on('exit', stopServer)
+
+const tokenRes = await fetch(`${api}/__test/token`, {
+  method: 'POST', headers: { origin: app, 'content-type': 'application/json' }, body: JSON.stringify({ user_id: 1001 }),
+})
+const { token } = await tokenRes.json()
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function measure(browser, c, times) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    await context.addInitScript(prepare, { storage: { token, qorvaneorganization_id: c.org }, scale: c.scale, times })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Performance.enable')
+    await page.goto(app + c.route)
+    await page.waitForSelector(c.ready, { timeout: 60000 })
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+    const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
+    const start = await busy()
+    const rows = await page.evaluate(`(${c.drive === 'search' ? driveSearch : driveCard(c.open)})()`)
+    const ms = (await busy()) - start
+    const longest = await page.evaluate(() => window.__longest)
+    return { ms, rows, longest }
+  } finally {
+    await context.close()
+  }
+}
+
+const browser = await launchChromium()
+const rows = []
+try {
+  for (const c of CASES) {
+    const at = {}
+    for (const times of [1, 10]) {
+      const samples = []
+      for (let i = 0; i < runs; i++) samples.push(await measure(browser, c, times))
+      at[times] = { ms: median(samples.map((s) => s.ms)), rows: samples[0].rows, longest: Math.max(...samples.map((s) => s.longest)) }
+    }
+    rows.push({
+      group: c.group, case: c.what,
+      '1× rows': at[1].rows, '10× rows': at[10].rows,
+      '1× ms': at[1].ms.toFixed(0), '10× ms': at[10].ms.toFixed(0),
+      'longest task at 10× ms': at[10].longest.toFixed(0),
+      ratio: (at[10].ms / at[1].ms).toFixed(1),
+    })
+  }
+} finally {
+  await browser.close()
+  stopServer()
+  rmSync(out, { recursive: true, force: true })
+}
+
+console.log(`\nIn Chromium at 375×812, CPU ${CPU_SLOWDOWN}× slower, main-thread busy time, median of ${runs}:`)
+console.table(rows)
+mkdirSync('.bench', { recursive: true })
+writeFileSync('.bench/dom.json', JSON.stringify(rows.map((r) => ({ name: `${r.group}: ${r.case}`, ratio: Number(r.ratio) }))))
