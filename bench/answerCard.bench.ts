@@ -59,7 +59,7 @@ function openCard(s: typeof small) {
 async function reach(s: typeof small) {
   s.growing.reset()
   await s.growing.reachBottom()
-  cardItems(s.input, s.growing.drawn.value)
+  cardItems(s.input, s.growing.drawn.value - 100, s.growing.drawn.value)
 }
 
 const scores: Record<number, number> = { 1: 2, 2: 3, 3: 1 }

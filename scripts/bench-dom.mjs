@@ -82,27 +82,35 @@ function prepare({ storage, scale, times }) {
   }
 }
 
-// In the page: resolves once `test` holds, checked when the document changes.
+// In the page: counting rows and waiting for them costs the same at any length, so the
+// driver adds nothing that grows with the list. Rows stand in the container or in runs of it.
 const helpers = `
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  const when = (test) => new Promise((resolve) => {
+  const rowsIn = (box, row) => {
+    let n = 0
+    for (const c of box.children) n += c.classList.contains(row) ? 1 : c.firstElementChild?.classList.contains(row) ? c.childElementCount : 0
+    return n
+  }
+  const when = (box, test) => new Promise((resolve) => {
     if (test()) return resolve()
     const o = new MutationObserver(() => { if (test()) { o.disconnect(); resolve() } })
-    o.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+    o.observe(box, { childList: true })
   })
 `
 
 // Keyword in, then "加载更多" until it is gone; resolves with the number of hits drawn.
 const driveSearch = `async () => {${helpers}
-  const input = document.querySelector('[data-test=search-input]')
+  const root = document.querySelector('[data-test=search]')
+  const input = root.querySelector('[data-test=search-input]')
+  const list = root.querySelector('.paged-list')
   input.value = '第1'
   input.dispatchEvent(new Event('input'))
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-  const hits = () => document.getElementsByClassName('search__hit').length
-  const more = () => document.querySelector('[data-test=search-more]')
+  const hits = () => rowsIn(list, 'search__hit')
+  const more = () => root.lastElementChild.matches('[data-test=search-more]') ? root.lastElementChild : null
   for (;;) {
     const before = hits()
-    await when(() => hits() > before)
+    await when(list, () => hits() > before)
     await frame()
     const button = more()
     if (!button) return hits()
@@ -113,16 +121,17 @@ const driveSearch = `async () => {${helpers}
 // The card opened, then its list scrolled to the bottom until every number is drawn.
 const driveCard = (open) => `async () => {${helpers}
   document.querySelector(${JSON.stringify(open)}).click()
-  const items = () => document.getElementsByClassName('card-grid__item').length
-  await when(() => items() > 0)
+  await frame()
+  const grid = document.querySelector('.card-grid')
+  const box = grid.querySelector('.card-grid__rows')
+  const items = () => rowsIn(box, 'card-grid__item')
   const total = Number(/\\d+/.exec(document.querySelector('.card-drawer__count').textContent)[0])
   for (;;) {
     await frame()
     const n = items()
     if (n >= total) return n
-    const grid = document.querySelector('.card-grid')
     grid.scrollTop = grid.scrollHeight
-    await when(() => items() > n)
+    await when(box, () => items() > n)
   }
 }`
 

@@ -56,7 +56,7 @@ describe('the card\'s states', () => {
   it('works out the drawn numbers only, and raises the current one', () => {
     const list = Array.from({ length: 450 }, (_, i) => single(i + 1))
     const input = { ...inputs(list, {}, {}, true), currentIndex: 3 }
-    const items = cardItems(input, 200)
+    const items = cardItems(input, 0, 200)
     expect(items).toHaveLength(200)
     expect(items.filter((i) => i.current).map((i) => i.index)).toEqual([3])
   })
