@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { usePaging, type PageAnswer } from '@/composables/usePaging'
 import PagedList from './PagedList.vue'
@@ -117,28 +117,22 @@ describe('PagedList', () => {
 
   it('a page appended draws its own rows only, even when the page hands over a new key function each time', async () => {
     const drawn = new Map<number, number>()
-    const tick = ref(0)
-    const paging = usePaging<Row>({
-      fetchPage: async (page) => answer(page, 3, ...Array.from({ length: 25 }, (_, i) => (page - 1) * 25 + i + 1)),
-      idOf: (r) => r.id,
+    const ids = (page: number) => Array.from({ length: 25 }, (_, i) => (page - 1) * 25 + i + 1)
+    const { w, paging, asked, rows } = setup({}, {
+      item: ({ item, index }: { item: Row; index: number }) => {
+        drawn.set(item.id, (drawn.get(item.id) ?? 0) + 1)
+        return h('div', { class: 'row' }, `${index}:${item.id}`)
+      },
     })
-    const host = defineComponent({
-      setup: () => () => h('div', { 'data-tick': tick.value }, [h(PagedList<Row>, { paging, itemKey: (r: Row) => r.id }, {
-        item: ({ item, index }: { item: Row; index: number }) => {
-          drawn.set(item.id, (drawn.get(item.id) ?? 0) + 1)
-          return h('div', { class: 'row' }, `${index}:${item.id}`)
-        },
-      })]),
-    })
-    const w = mount(host)
-    await paging.restart()
+    void paging.restart()
+    asked[0].resolve(answer(1, 3, ...ids(1)))
     await flushPromises()
-    tick.value++
+    w.vm.$forceUpdate()
     paging.reachBottom()
+    asked[1].resolve(answer(2, 3, ...ids(2)))
     await flushPromises()
-    const rows = w.findAll('.row').map((r) => r.text())
-    expect(rows).toHaveLength(50)
-    expect(rows[49]).toBe('49:50')
+    expect(rows()).toHaveLength(50)
+    expect(rows()[49]).toBe('49:50')
     // The first run (rows 1 to 20) never drew again; the run cut short at 25 drew once more.
     expect([1, 20, 21, 26, 50].map((id) => drawn.get(id))).toEqual([1, 1, 2, 1, 1])
   })
