@@ -4,6 +4,7 @@
 // frame (#splash) once the page has drawn over it. Addresses it does not know keep the logo.
 import { runnerImport, type Plugin, type Rollup } from 'vite'
 import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 
 type OutputBundle = Rollup.OutputBundle
@@ -12,9 +13,10 @@ type OutputChunk = Rollup.OutputChunk
 type Routes = typeof import('../src/routes')
 type Images = typeof import('../src/pages/home/images')
 type LoginImages = typeof import('../src/pages/login/images')
+type Config = typeof import('../src/config')
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
-const load = async <T>(file: string) => (await runnerImport<T>(file, { configFile: false, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
+const load = async <T>(file: string, mode?: string) => (await runnerImport<T>(file, { configFile: false, mode, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
 
 // The frame draws before the theme's stylesheet: its colours and sizes are written out.
 const THEME = readFileSync(fileURLToPath(new URL('../src/theme.css', import.meta.url)), 'utf8')
@@ -58,21 +60,59 @@ function chunkFiles(bundle: OutputBundle, route: string): { js: string[], css: s
   return { js: [...js], css: [...css] }
 }
 
+/** Every route, and the routes that get a frame of their own (the four tabs and the sign-in page). */
+async function frameRoutes() {
+  const { ROUTES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
+  const TABS = [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB]
+  return { ROUTES, TABS, LOGIN_ROUTE, FRAMED_ROUTES: [...TABS, LOGIN_ROUTE].map(routeOf) }
+}
+
 export function firstFrame(): Plugin {
   let base = '/'
+  let mode = 'production'
   let statusBar = 0
+  let deepTable = ''
   return {
     name: 'velmora-first-frame',
+    // Before the HTML is written: the chunks of every page that has no frame, by route, as
+    // a script that preloads the current route's (files by number, each named once).
+    generateBundle: {
+      order: 'pre',
+      async handler(_options, bundle) {
+        const { ROUTES, FRAMED_ROUTES } = await frameRoutes()
+        const names: string[] = []
+        const number = (f: string) => { let i = names.indexOf(f); if (i < 0) i = names.push(f) - 1; return i }
+        const deep: Record<string, [number[], number[]]> = {}
+        for (const route of ROUTES) {
+          if (FRAMED_ROUTES.includes(route)) continue
+          const { js, css } = chunkFiles(bundle, route)
+          if (js.length) deep[route] = [js.map(number), css.map(number)]
+        }
+        const source = `(function(){var B=${JSON.stringify(base)},N=${JSON.stringify(names)},` +
+          `r=location.hash.replace(/^#\\/?/,'').split('?')[0],D=${JSON.stringify(deep)}[r];if(!D)return;` +
+          'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=B+h;if(as)l.as=as;document.head.appendChild(l)}' +
+          // Preloaded only: the page's loader links the stylesheets itself, in their cascade order.
+          'D[0].forEach(function(i){add("modulepreload",N[i])});D[1].forEach(function(i){add("preload",N[i],"style")})})()'
+        deepTable = `assets/pages-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: deepTable, source })
+      },
+    },
     configResolved(config) {
       base = config.base
+      mode = config.mode
       statusBar = Number(config.env.VITE_STATUS_BAR_HEIGHT ?? 0) || 0
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
+        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, routeOf } = await load<Routes>('./src/routes.ts')
+        const { TABS, LOGIN_ROUTE } = await frameRoutes()
         const { HEADER_BACKGROUND_IMAGE } = await load<Images>('./src/pages/home/images.ts')
         const { LOGIN_BANNER_IMAGE } = await load<LoginImages>('./src/pages/login/images.ts')
+        const { SERVICE_BASE_URL, CDN_BASE_URL } = await load<Config>('./src/config.ts', mode)
+        // Every page asks the service (and most the CDN) right after start-up: connect meanwhile.
+        const origins = [...new Set([SERVICE_BASE_URL, CDN_BASE_URL].map((u) => { try { return new URL(u).origin } catch { return '' } }).filter(Boolean))]
+        const preconnect = origins.map((o) => `<link rel="preconnect" href="${esc(o)}" crossorigin>`).join('')
         const tabBar = (route: string) => `<nav class="ff-tabs" style="height:${TAB_BAR.height}px;background:${themed(TAB_BAR.backgroundColor)};border-top-color:${themed(TAB_BAR.borderColor)}">${
           TAB_BAR.list.map((t) => `<div class="ff-tab" style="color:${themed(t.route === route ? TAB_BAR.selectedColor : TAB_BAR.color)};font-size:${TAB_BAR.fontSize}px"><img src="${esc(t.route === route ? t.selectedIconPath : t.iconPath)}" alt="" style="width:${TAB_BAR.iconWidth}px;height:${TAB_BAR.iconWidth}px;margin-bottom:${TAB_BAR.spacing}px"><span>${esc(t.text)}</span></div>`).join('')
         }</nav>`
@@ -80,7 +120,7 @@ export function firstFrame(): Plugin {
         const title = (address: string) => `<div class="ff-title" style="top:%S%px;height:${themed('var(--velmora-bar-height)')};font-size:${themed('var(--velmora-font-title)')};color:${themed('var(--velmora-text-title)')}">${esc(TAB_TITLES[address] ?? '')}</div>`
         const frames: Record<string, Frame> = {}
         const files = (route: string) => (ctx.bundle ? chunkFiles(ctx.bundle, route) : { js: [], css: [] })
-        for (const address of [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB]) {
+        for (const address of TABS) {
           const tab = routeOf(address)
           frames[tab] = {
             html: `<img class="ff-head" src="%P%" fetchpriority="high" alt="">${title(address)}${tabBar(tab)}`,
@@ -94,8 +134,11 @@ export function firstFrame(): Plugin {
         // frame's picture is written into the page, so nothing is fetched before it paints.
         const pictures = Object.fromEntries([HEADER_BACKGROUND_IMAGE, LOGIN_BANNER_IMAGE].map((p) => [p, inlinePicture(p)]))
         const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)},P=${JSON.stringify(pictures)};` +
-          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];if(!f)return;` +
+          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];` +
           'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;document.head.appendChild(l)}' +
+          // A page without a frame: the table of its chunks (a script of its own, so the
+          // frames' pages do not carry it) asks for them beside the app's script.
+          (deepTable ? `if(!f){var t=document.createElement("script");t.src=B+${JSON.stringify(deepTable)};document.head.appendChild(t);return}` : 'if(!f)return;') +
           `var S=${statusBar};try{var d=JSON.parse(localStorage.getItem("velmora.device")||"{}");if(d&&d.statusBarHeight!==undefined)S=Number(d.statusBarHeight)||0}catch(e){}` +
           'f.html=f.html.replace("%P%",P[f.picture]).replace("%S%",S);var done=false;' +
           // The page's own copy of the picture and its chunks wait until the frame is on screen
@@ -131,7 +174,7 @@ export function firstFrame(): Plugin {
           'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
         let out = html
-          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>`)
+          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>${preconnect}`)
           .replace('<!--first-frame-->', `<script>${body}</script>`)
         if (entry) out = out.replace(entry[0], '')
         for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.sheet(${JSON.stringify(m[1])})</script>`)

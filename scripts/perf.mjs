@@ -4,9 +4,10 @@
 // Pages behind the sign-in are measured as learner 1001 under organisation 37: before each
 // run the storage holds only what a sign-in leaves there (the token and the organisation).
 // PERF_API_PORT / PERF_APP_PORT move the servers; PERF_RUNS changes the number of runs;
-// PERF_PAGES (comma-separated names, or parts of them) measures only some pages.
+// PERF_PAGES (comma-separated names, or parts of them) measures only some pages; PERF_SAVE
+// names a folder that keeps every report (Lighthouse's JSON, to open in its viewer).
 import { spawn, spawnSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
@@ -112,6 +113,10 @@ try {
       await seedStorage(signedIn)
       const result = await lighthouse(app + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
       const lhr = result.lhr
+      if (process.env.PERF_SAVE) {
+        mkdirSync(process.env.PERF_SAVE, { recursive: true })
+        writeFileSync(`${process.env.PERF_SAVE}/${name.replace(/\W+/g, '-')}-${i + 1}.json`, result.report)
+      }
       if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`)
       const a = lhr.audits
       samples.push({
