@@ -4,7 +4,6 @@
 // frame (#splash) once the page has drawn over it. Addresses it does not know keep the logo.
 import { runnerImport, type Plugin, type Rollup } from 'vite'
 import { readFileSync } from 'node:fs'
-import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 
 type OutputBundle = Rollup.OutputBundle
@@ -60,43 +59,12 @@ function chunkFiles(bundle: OutputBundle, route: string): { js: string[], css: s
   return { js: [...js], css: [...css] }
 }
 
-/** Every route, and the routes that get a frame of their own (the four tabs and the sign-in page). */
-async function frameRoutes() {
-  const { ROUTES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
-  const TABS = [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB]
-  return { ROUTES, TABS, LOGIN_ROUTE, FRAMED_ROUTES: [...TABS, LOGIN_ROUTE].map(routeOf) }
-}
-
 export function firstFrame(): Plugin {
   let base = '/'
   let mode = 'production'
   let statusBar = 0
-  let deepTable = ''
   return {
     name: 'velmora-first-frame',
-    // Before the HTML is written: the chunks of every page that has no frame, by route, as
-    // a script that preloads the current route's (files by number, each named once).
-    generateBundle: {
-      order: 'pre',
-      async handler(_options, bundle) {
-        const { ROUTES, FRAMED_ROUTES } = await frameRoutes()
-        const names: string[] = []
-        const number = (f: string) => { let i = names.indexOf(f); if (i < 0) i = names.push(f) - 1; return i }
-        const deep: Record<string, [number[], number[]]> = {}
-        for (const route of ROUTES) {
-          if (FRAMED_ROUTES.includes(route)) continue
-          const { js, css } = chunkFiles(bundle, route)
-          if (js.length) deep[route] = [js.map(number), css.map(number)]
-        }
-        const source = `(function(){var B=${JSON.stringify(base)},N=${JSON.stringify(names)},` +
-          `r=location.hash.replace(/^#\\/?/,'').split('?')[0],D=${JSON.stringify(deep)}[r];if(!D)return;` +
-          'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=B+h;if(as)l.as=as;document.head.appendChild(l)}' +
-          // Preloaded only: the page's loader links the stylesheets itself, in their cascade order.
-          'D[0].forEach(function(i){add("modulepreload",N[i])});D[1].forEach(function(i){add("preload",N[i],"style")})})()'
-        deepTable = `assets/pages-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
-        this.emitFile({ type: 'asset', fileName: deepTable, source })
-      },
-    },
     configResolved(config) {
       base = config.base
       mode = config.mode
@@ -105,8 +73,7 @@ export function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, routeOf } = await load<Routes>('./src/routes.ts')
-        const { TABS, LOGIN_ROUTE } = await frameRoutes()
+        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
         const { HEADER_BACKGROUND_IMAGE } = await load<Images>('./src/pages/home/images.ts')
         const { LOGIN_BANNER_IMAGE } = await load<LoginImages>('./src/pages/login/images.ts')
         const { SERVICE_BASE_URL, CDN_BASE_URL } = await load<Config>('./src/config.ts', mode)
@@ -120,7 +87,7 @@ export function firstFrame(): Plugin {
         const title = (address: string) => `<div class="ff-title" style="top:%S%px;height:${themed('var(--velmora-bar-height)')};font-size:${themed('var(--velmora-font-title)')};color:${themed('var(--velmora-text-title)')}">${esc(TAB_TITLES[address] ?? '')}</div>`
         const frames: Record<string, Frame> = {}
         const files = (route: string) => (ctx.bundle ? chunkFiles(ctx.bundle, route) : { js: [], css: [] })
-        for (const address of TABS) {
+        for (const address of [HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB]) {
           const tab = routeOf(address)
           frames[tab] = {
             html: `<img class="ff-head" src="%P%" fetchpriority="high" alt="">${title(address)}${tabBar(tab)}`,
@@ -134,11 +101,8 @@ export function firstFrame(): Plugin {
         // frame's picture is written into the page, so nothing is fetched before it paints.
         const pictures = Object.fromEntries([HEADER_BACKGROUND_IMAGE, LOGIN_BANNER_IMAGE].map((p) => [p, inlinePicture(p)]))
         const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)},P=${JSON.stringify(pictures)};` +
-          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];` +
+          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];if(!f)return;` +
           'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;document.head.appendChild(l)}' +
-          // A page without a frame: the table of its chunks (a script of its own, so the
-          // frames' pages do not carry it) asks for them beside the app's script.
-          (deepTable ? `if(!f){var t=document.createElement("script");t.src=B+${JSON.stringify(deepTable)};document.head.appendChild(t);return}` : 'if(!f)return;') +
           `var S=${statusBar};try{var d=JSON.parse(localStorage.getItem("velmora.device")||"{}");if(d&&d.statusBarHeight!==undefined)S=Number(d.statusBarHeight)||0}catch(e){}` +
           'f.html=f.html.replace("%P%",P[f.picture]).replace("%S%",S);var done=false;' +
           // The page's own copy of the picture and its chunks wait until the frame is on screen
