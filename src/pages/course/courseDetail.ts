@@ -24,10 +24,20 @@ export function buyLabel(paymentWechat: unknown): string {
 }
 
 // Pictures in a description keep to the screen width whatever size the editor gave them.
-// The parser keeps the first of two style attributes, so ours wins.
+// The parser keeps the first of two style attributes, so ours wins. A picture whose width
+// and height the editor wrote keeps their proportion as its room until it has loaded.
 export function restyleImages(html: unknown): string {
   if (typeof html !== 'string') return ''
-  return html.replace(/<img(?=[\s/>])/gi, '<img style="height:auto;max-width:100%"')
+  return html.replace(/<img(?=[\s/>])([^>]*)/gi, (_all, rest: string) => {
+    const size = (name: string) => Number(
+      new RegExp(`\\s${name}\\s*=\\s*["']?(\\d+)`, 'i').exec(rest)?.[1]
+      ?? new RegExp(`[\\s;"']${name}\\s*:\\s*(\\d+)px`, 'i').exec(rest)?.[1],
+    )
+    const w = size('width')
+    const h = size('height')
+    const room = w > 0 && h > 0 ? `;aspect-ratio:auto ${w} / ${h}` : ''
+    return `<img style="height:auto;max-width:100%${room}"${rest}`
+  })
 }
 
 /** Why a load failed: the back end's message, else the fixed text. */
