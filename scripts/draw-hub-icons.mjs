@@ -38,6 +38,6 @@ await page.setViewportSize({ width: 690, height: 200 })
 await page.setContent(`<style>html,body{margin:0}</style><div style="width:690px;height:200px;border-radius:24px;background:linear-gradient(110deg,#FF7A33,#FA4C00 55%,#C93A00);display:flex;align-items:center;justify-content:space-between;padding:0 40px;box-sizing:border-box;font-family:sans-serif;color:#fff">
   <div><div style="font-size:46px;font-weight:800;letter-spacing:2px">考试保障计划</div><div style="font-size:24px;margin-top:12px;opacity:.92">每日练习达标 · 未通过可申请退款</div></div>
   <svg width="130" height="150" viewBox="0 0 130 150"><path d="M65 6 L120 26 V70 C120 108 96 132 65 144 C34 132 10 108 10 70 V26 Z" fill="#fff" opacity=".95"/><path d="M40 74 L58 92 L92 54" fill="none" stroke="#FA4C00" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/></svg></div>`)
-await page.screenshot({ path: assets + 'guarantee-banner.png' })
+await screenshotWebp(page, assets + 'guarantee-banner.webp', { omitBackground: false })
 await browser.close()
 console.log('drawn into', images, 'and', assets)
