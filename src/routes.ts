@@ -70,6 +70,11 @@ export function areaTab(route: string): string {
   return HOME_TAB
 }
 
+/** A page of the exam area, by its route as the page stack names it ("pages/exam/…"). */
+export function isExamPage(route: string): boolean {
+  return route.startsWith('pages/exam/')
+}
+
 /** Pages that do not ask a learner whose sign-in lapsed to sign in again. */
 export const LOGIN_EXEMPT_PAGES: readonly string[] = ['/', COURSE_TAB, LOGIN_ROUTE, EXAM_TAB, HOME_TAB, STUDY_REPORT_ROUTE, DOWNLOAD_REPORT_ROUTE]
 

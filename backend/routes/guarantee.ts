@@ -5,42 +5,16 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context } from 'hono'
-import { ok, orgIdOf, params, refuse, type Area, type BackendContext, type Env } from '../context'
-import { agreementTemplate, PLAN_TERMS, RETIRED_RULES, seedPlanOrders, type PlanPaper, type SeedPracticeRecord, type SeedRule } from '../seed/guarantee'
+import { ok, orgIdOf, params, refuse, type Area, type Env } from '../context'
+import { agreementTemplate, PLAN_TERMS, RETIRED_RULES, seedPlanOrders, type SeedRule } from '../seed/guarantee'
 import { appPayParams, issueOrder, jsapiParams, noteStateQuery, payOrderOf } from './pay'
 import type { StorageState } from './storage'
 import type { QuestionState } from './question'
 import { plainRow as plainQuestion } from './hub'
 import { planPaperWrongRows, type PlanExamState } from './planExam'
-
-export type { PlanPaper }
+import { planOrderOf, planOrderUsable, type GuaranteeState, type PlanOrder, type PlanOrderStatus } from './planOrders'
 
 const ASSETS = join(import.meta.dirname, '..', 'assets')
-
-export type PlanOrderStatus = 'unpaid' | 'paid' | 'closed' | 'refunding' | 'refunded'
-
-export interface PlanOrder {
-  order_no: string
-  userId: number
-  org: number
-  term_id: number
-  precise_term_id: number
-  rule: SeedRule
-  exam_date: string
-  /** The signature's CDN URL. */
-  agreement: string
-  signed: boolean
-  status: PlanOrderStatus
-  refund_reason?: string
-  achieved_days: number
-  today_continuous_pass: number
-  records: SeedPracticeRecord[]
-  papers: PlanPaper[]
-}
-
-export interface GuaranteeState {
-  orders: Map<string, PlanOrder>
-}
 
 const STATUS_TEXT: Record<PlanOrderStatus, string> = {
   unpaid: '待支付', paid: '保障中', closed: '已关闭', refunding: '退款中', refunded: '已退款',
@@ -67,17 +41,6 @@ export function dayFromNow(days: number, now = new Date()): string {
 export function examWindow(r: SeedRule, now = new Date()): { from: string; to: string } {
   const of = (v: number, fallback: number) => (Number.isFinite(v) && v >= 1 ? Math.floor(v) : fallback)
   return { from: dayFromNow(of(r.day_num + 1, 1), now), to: dayFromNow(of(r.limit_exam_day - 1, 7), now) }
-}
-
-/** Whether the plan's practice and mock exam may be used (not once refunded or being refunded). */
-export function planOrderUsable(order: PlanOrder | undefined): boolean {
-  return order?.status === 'paid'
-}
-
-/** A learner's plan order by its number. */
-export function planOrderOf(ctx: BackendContext, userId: number, order_no: unknown): PlanOrder | undefined {
-  const o = ctx.state<GuaranteeState>('guarantee').orders.get(text(order_no))
-  return o && o.userId === userId ? o : undefined
 }
 
 const BOUGHT: PlanOrderStatus[] = ['paid', 'refunding', 'refunded']

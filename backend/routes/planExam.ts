@@ -4,7 +4,7 @@
 import type { Context } from 'hono'
 import { ok, params, refuse, type Area, type Env } from '../context'
 import { planQuestionsOf, type SeedPlanQuestion } from '../seed/planExam'
-import { planOrderOf, planOrderUsable, type PlanOrder } from './guarantee'
+import { planOrderOf, planOrderUsable, type PlanOrder } from './planOrders'
 import { plainRow } from './hub'
 import type { SeedQuestion } from '../seed/questions'
 

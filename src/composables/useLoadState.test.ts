@@ -19,4 +19,17 @@ describe('useLoadState', () => {
     expect(s.failed(new Error('网络错误'))).toBe(false)
     expect([s.status.value, s.reason.value]).toEqual(['ready', ''])
   })
+
+  it('a page that keeps something else says so: what it keeps stays, anything else starts over', () => {
+    let shown = false
+    const s = useLoadState('加载失败', { keeps: () => shown })
+    s.ready()
+    s.loading()
+    expect(s.status.value).toBe('loading')
+    expect(s.failed(new Error('网络错误'))).toBe(true)
+    shown = true
+    s.loading()
+    expect(s.failed(new Error('又失败'))).toBe(false)
+    expect([s.status.value, s.reason.value]).toEqual(['failed', '网络错误'])
+  })
 })

@@ -2,6 +2,9 @@
 import type { HeldAnswer, OptionMap, QuestionItem } from '@/utils/question'
 import type { PracticeDetail } from '@/service/apis/question'
 
+// The hand-in payload belongs to its operations; the engine's hosts name it from here too.
+export type { PaperStatistics, SubmitPayload } from '@/service/apis/question'
+
 export type ApiType = 'exam' | 'testSys' | 'wrongPool' | 'special' | 'train' | 'error' | 'easyError'
 
 /** Handed in and scored; no feedback, no recite mode, no favourites. */
@@ -61,33 +64,6 @@ export interface AnswerRecord {
   score?: number
   /** A case question: its sub-questions' records. */
   items?: AnswerRecord[]
-}
-
-export interface PaperStatistics {
-  correctCount: number
-  wrongCount: number
-  unansweredCount: number
-  /** Local "YYYY-MM-DD HH:mm:ss". */
-  submitTime: string
-  /** ISO 8601, UTC, with milliseconds. */
-  submitTimeISO: string
-}
-
-/** What `submitSuccess` carries; which fields are present depends on the mode. */
-export interface SubmitPayload {
-  term_id?: number
-  test_id?: number
-  test_paper_id?: number
-  /** Formal exam: "" here; the host puts the admission number in. */
-  test_member?: string
-  organization_id: number | string
-  exam_start_time?: string
-  test_start_time?: string
-  score?: number
-  /** JSON text of the AnswerRecord list. */
-  answer: string
-  progress?: number
-  statistics?: PaperStatistics
 }
 
 export interface PaperSettings {

@@ -6,6 +6,7 @@ import { shallowRef, ref } from 'vue'
 import { exportPng } from '@/platform/canvas'
 import { logger } from '@/platform/log'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState } from '@/composables/useLoadState'
 import { errorText, isOk } from '@/service/request'
 import { getCertificateShow } from '@/service/apis/certificate'
 import { buildCertificateCanvas, isCustomLayout, MissingBackgroundError } from '@/utils/certificates/pic-loading'
@@ -19,12 +20,8 @@ export const LOAD_FAILED = '证书加载失败'
 export const BACKGROUND_FAILED = '证书背景加载失败'
 export const BUILD_FAILED = '证书生成失败'
 
-export type CertificateStatus = 'loading' | 'ready' | 'failed'
-
 export function useCertificatePage() {
   const heading = ref('')
-  const status = ref<CertificateStatus>('loading')
-  const message = ref('')
   /** The finished certificate as a PNG data address. */
   const picture = ref('')
   /** A custom layout still drawing, shown until its picture is ready. */
@@ -33,29 +30,24 @@ export function useCertificatePage() {
   let id = ''
 
   const showing = () => Boolean(picture.value || liveCanvas.value)
-
-  function fail(text: string): void {
-    // A certificate already on screen stays; only a first load shows the failure.
-    if (showing()) return
-    message.value = text
-    status.value = 'failed'
-  }
+  // A certificate already on screen stays; only a first load shows loading or the failure.
+  const { status, reason: message, ...loadState } = useLoadState(LOAD_FAILED, { keeps: showing })
 
   async function show(): Promise<void> {
     const ticket = latest.take()
-    if (!showing()) status.value = 'loading'
+    loadState.loading()
     let res
     try {
       res = await getCertificateShow(id)
     } catch (e) {
       log.error('certificate could not be loaded', errorText(e))
-      if (ticket.current) fail(errorText(e, LOAD_FAILED))
+      if (ticket.current) loadState.failed(errorText(e, LOAD_FAILED))
       return
     }
     if (!ticket.current) return
     if (!isOk(res) || !res.data) {
       log.error('certificate refused', res?.msg)
-      fail(res?.msg || LOAD_FAILED)
+      loadState.failed(res?.msg || LOAD_FAILED)
       return
     }
     const record = res.data
@@ -66,12 +58,12 @@ export function useCertificatePage() {
       surface = (await buildCertificateCanvas(record)) as HTMLCanvasElement
     } catch (e) {
       log.error('certificate could not be built', e)
-      if (ticket.current) fail(e instanceof MissingBackgroundError ? BACKGROUND_FAILED : BUILD_FAILED)
+      if (ticket.current) loadState.failed(e instanceof MissingBackgroundError ? BACKGROUND_FAILED : BUILD_FAILED)
       return
     }
     if (!ticket.current) return
     if (!picture.value) liveCanvas.value = surface
-    status.value = 'ready'
+    loadState.ready()
     await whenDrawn(surface)
     if (!ticket.current) return
     try {

@@ -1,8 +1,7 @@
 // Question-bank operations of the question engine: the seven lists, the practice answer
-// save, the favourite toggle and the study-time heartbeat.
+// save, the favourite toggle, the study-time heartbeat and the hand-ins.
 import { serviceRequest, type ServiceResponse } from '@/service/request'
 import type { QuestionItem } from '@/utils/question'
-import type { SubmitPayload } from '@/component/question/types'
 
 /** GET "/api/exam/testPaper": the mock exam paper of a term. */
 export function getExamTestPaper(data: PagedTermQuery): Promise<ServiceResponse<ExamTestPaper>> {
@@ -49,6 +48,11 @@ export function saveExamCollection(data: { target_id: number; term_id: number })
   return serviceRequest({ method: 'GET', api: '/api/exam/collection/save', data: { ...data } })
 }
 
+/** GET "/api/exam/collection": the learner's collected questions of a term (not encrypted). */
+export function getExamCollection(data: { term_id: string }): Promise<ServiceResponse<{ item?: QuestionItem[] } | null>> {
+  return serviceRequest({ method: 'GET', api: '/api/exam/collection', data: { ...data } })
+}
+
 /** POST "/api/exam/testPaper/save": a mock exam handed in. */
 export function saveExamTestPaper(data: SubmitPayload & { token?: string }): Promise<ServiceResponse<SavedExamPaper>> {
   return serviceRequest<SavedExamPaper>({ method: 'POST', api: '/api/exam/testPaper/save', data: { ...data } })
@@ -67,6 +71,33 @@ export function saveTestPaper(data: SubmitPayload & { test_member: string; signa
 /** POST "/user/Personal/clearItemResult": every saved practice answer of the learner for the term. */
 export function clearItemResult(data: { term_id: number }): Promise<ServiceResponse> {
   return serviceRequest({ method: 'POST', api: '/user/Personal/clearItemResult', data: { ...data } })
+}
+
+/** A paper handed in, as the engine raises it; which fields are present depends on the mode. */
+export interface SubmitPayload {
+  term_id?: number
+  test_id?: number
+  test_paper_id?: number
+  /** Formal exam: "" here; the host puts the admission number in. */
+  test_member?: string
+  organization_id: number | string
+  exam_start_time?: string
+  test_start_time?: string
+  score?: number
+  /** JSON text of the AnswerRecord list. */
+  answer: string
+  progress?: number
+  statistics?: PaperStatistics
+}
+
+export interface PaperStatistics {
+  correctCount: number
+  wrongCount: number
+  unansweredCount: number
+  /** Local "YYYY-MM-DD HH:mm:ss". */
+  submitTime: string
+  /** ISO 8601, UTC, with milliseconds. */
+  submitTimeISO: string
 }
 
 export interface SavedExamPaper {
@@ -116,9 +147,4 @@ export interface GroupDetail {
   content: QuestionItem[]
   /** Basic practice: sub-question id → earlier answer. */
   user_answers?: Record<string, unknown>
-}
-
-/** GET "/api/exam/collection": the learner's collected questions of a term (not encrypted). */
-export function getExamCollection(data: { term_id: string }): Promise<ServiceResponse<{ item?: QuestionItem[] } | null>> {
-  return serviceRequest({ method: 'GET', api: '/api/exam/collection', data: { ...data } })
 }

@@ -5,7 +5,7 @@ import { getStorageSync } from '@/platform/storage'
 import { showToast, showModal } from '@/platform/ui'
 import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
 import { SERVICE_BASE_URL } from '@/config'
-import { LOGIN_EXEMPT_PAGES, areaTab, loginRoute } from '@/routes'
+import { LOGIN_EXEMPT_PAGES, LOGIN_ROUTE, areaTab, loginRoute, routeOf } from '@/routes'
 import { ORGANIZATION_ID_KEY } from '@/state/organization'
 import { getToken, markUserLapsed } from '@/state/signIn'
 import type { ServiceRequestOptions, ServiceResponse } from './types'
@@ -58,7 +58,7 @@ export function isRejectedBody(body: unknown): boolean {
   return code === 401 || Number(code) >= 500
 }
 
-const SIGN_IN_ROUTE = 'pages/login/index'
+const SIGN_IN_ROUTE = routeOf(LOGIN_ROUTE)
 
 function topRoute(): string {
   const pages = getCurrentPages()

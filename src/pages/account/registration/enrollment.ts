@@ -11,6 +11,7 @@ import {
 import { errorText, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState } from '@/composables/useLoadState'
 import { enrollRoute, REGISTRATION_ROUTE, registrationRoute } from '@/routes'
 import { payByWechatApp, pollOrderState } from '@/utils/payHelper'
 
@@ -79,8 +80,8 @@ export function backToOverview(): void {
 export function useEnrollment(texts: EnrollmentTexts) {
   const overview = ref<EnrollOverview | null>(null)
   const rows = ref<RecordRow[]>([])
-  const status = ref<'loading' | 'ready' | 'failed'>('loading')
-  const failure = ref('')
+  // Loading shows only before the first overview; a failure replaces even that.
+  const { status, reason: failure, ...loadState } = useLoadState('数据加载失败', { keeps: () => false })
   const refund = reactive({ shown: false, record: null as RecordRow | null, reason: '' })
   const latest = useLatest()
   const paying = useExclusive()
@@ -88,21 +89,20 @@ export function useEnrollment(texts: EnrollmentTexts) {
 
   async function load(): Promise<void> {
     const ticket = latest.take()
-    if (!overview.value) status.value = 'loading'
+    if (!overview.value) loadState.loading()
     try {
       const res = await getEnrollmentOverview()
       if (!ticket.current) return
       if (!isOk<EnrollOverview>(res) || !res.data || typeof res.data !== 'object') throw res
       overview.value = res.data
       rows.value = (Array.isArray(res.data.enrollRecord) ? res.data.enrollRecord : []).map((r) => ({ ...r, revealed: false }))
-      status.value = 'ready'
+      loadState.ready()
     } catch (e) {
       if (!ticket.current) return
       log.error('报名数据加载失败', errorText(e))
       showToast({ title: '数据加载失败', icon: 'none' })
-      failure.value = errorText(e, '数据加载失败')
       rows.value = []
-      status.value = 'failed'
+      loadState.failed(e)
     }
   }
 

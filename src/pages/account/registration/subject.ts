@@ -7,6 +7,7 @@ import { navigateTo, type PageQuery } from '@/platform/shell'
 import { getEnrollmentOverview, type EnrollConfig, type EnrollOverview } from '@/service/apis/enrollment'
 import { errorText, isOk } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState } from '@/composables/useLoadState'
 import { enrollRoute } from '@/routes'
 
 const log = logger('pages/account/registration/subject')
@@ -67,9 +68,11 @@ export function searchTop(items: EnrollConfig[], typed: string): EnrollConfig[] 
 export const hasArrow = (n: EnrollConfig) => nonEmpty(n.children) || nonEmpty(n.course_configs)
 
 export function useSubjectPicker() {
+  // Every load starts over: the picker shows loading, and a failure replaces it.
+  const loadState = useLoadState('数据加载失败', { keeps: () => false })
   const state = reactive({
-    status: 'loading' as 'loading' | 'ready' | 'failed',
-    failure: '',
+    status: loadState.status,
+    failure: loadState.reason,
     menuEnable: false,
     allowance: PAGE_SIZE,
     searchText: '',
@@ -105,7 +108,7 @@ export function useSubjectPicker() {
 
   async function load(query: PageQuery = {}): Promise<void> {
     const ticket = latest.take()
-    state.status = 'loading'
+    loadState.loading()
     showLoading({ title: '加载中...' })
     try {
       const res = await getEnrollmentOverview()
@@ -119,7 +122,7 @@ export function useSubjectPicker() {
       right.value = []
       steps.value = []
       selected.value = null
-      state.status = 'ready'
+      loadState.ready()
       const wanted = query.id === undefined || query.id === '' ? undefined : Number(query.id)
       if (wanted !== undefined) {
         const hit = items.value.find((n) => Number(n.id) === wanted)
@@ -135,8 +138,7 @@ export function useSubjectPicker() {
       if (!ticket.current) return
       log.error('数据加载失败', errorText(e))
       showToast({ title: '数据加载失败', icon: 'none' })
-      state.failure = errorText(e, '数据加载失败')
-      state.status = 'failed'
+      loadState.failed(e)
     } finally {
       if (ticket.current) hideLoading()
     }

@@ -11,6 +11,7 @@ import {
 } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState, type LoadState, type LoadStatus } from '@/composables/useLoadState'
 import { examHubRoute, paperReviewRoute, planExamRoute, routeOf, HUB_ROUTE } from '@/routes'
 import { extractAgreementBody } from './agreement'
 
@@ -53,25 +54,30 @@ export function refundAccepted(res: unknown): boolean {
   return isOk(res)
 }
 
-export type PartStatus = 'loading' | 'failed' | 'ready'
-
 interface Part<T> {
-  status: PartStatus
+  status: LoadStatus
   error: string
   data: T
 }
 
-const part = <T>(data: T): Part<T> => ({ status: 'loading', error: '', data })
+/** A load's state as the screen reads it, beside the data it holds. */
+const part = <T>(load: LoadState, data: T) => ({ status: load.status, error: load.reason, data })
 
 export function usePlanDashboard() {
+  const loads = {
+    plan: useLoadState('保障计划加载失败'),
+    progress: useLoadState('进度加载失败'),
+    records: useLoadState('练习记录加载失败'),
+    order: useLoadState('协议加载失败'),
+  }
   const state = reactive({
     title: '',
     term_id: '',
     orderNo: '',
-    plan: part<GuaranteePlan | null>(null),
-    progress: part<GuaranteeProgress | null>(null),
-    records: part<GuaranteePracticeRecord[]>([]),
-    order: part<GuaranteeOrder | null>(null),
+    plan: part<GuaranteePlan | null>(loads.plan, null),
+    progress: part<GuaranteeProgress | null>(loads.progress, null),
+    records: part<GuaranteePracticeRecord[]>(loads.records, []),
+    order: part<GuaranteeOrder | null>(loads.order, null),
     agreement: '',
     agreementShown: false,
     refundShown: false,
@@ -101,32 +107,29 @@ export function usePlanDashboard() {
     key: K,
     fetch: () => Promise<unknown>,
     pick: (res: { data?: unknown }) => T,
-    fallback: string,
   ): Promise<void> {
     const t = latest[key].take()
     const slot = state[key] as Part<T>
-    if (slot.status !== 'ready') slot.status = 'loading'
+    loads[key].loading()
     try {
       const res = await fetch()
       if (!t.current) return
       if (!isOk(res)) throw res
       slot.data = pick(res)
-      slot.status = 'ready'
-      slot.error = ''
+      loads[key].ready()
     } catch (e) {
       if (!t.current) return
-      slot.error = errorText(e, fallback)
-      if (slot.status !== 'ready') slot.status = 'failed'
+      loads[key].failed(e)
     }
   }
 
-  const loadPlan = () => fill('plan', () => getAdvancedTerm({ term_id: state.term_id }), (r) => (r.data ?? null) as GuaranteePlan | null, '保障计划加载失败')
-  const loadProgress = () => fill('progress', () => getGuaranteePracticeProgress(state.orderNo), (r) => (r.data ?? null) as GuaranteeProgress | null, '进度加载失败')
+  const loadPlan = () => fill('plan', () => getAdvancedTerm({ term_id: state.term_id }), (r) => (r.data ?? null) as GuaranteePlan | null)
+  const loadProgress = () => fill('progress', () => getGuaranteePracticeProgress(state.orderNo), (r) => (r.data ?? null) as GuaranteeProgress | null)
   const loadRecords = () => fill('records', () => getGuaranteePracticeList(state.orderNo), (r) => {
     const list = (r.data as { data?: unknown } | null)?.data
     return Array.isArray(list) ? (list as GuaranteePracticeRecord[]) : []
-  }, '练习记录加载失败')
-  const loadOrder = () => fill('order', () => getGuaranteeOrderDetail(state.orderNo), (r) => ((r.data as { order?: GuaranteeOrder } | null)?.order ?? null), '协议加载失败')
+  })
+  const loadOrder = () => fill('order', () => getGuaranteeOrderDetail(state.orderNo), (r) => ((r.data as { order?: GuaranteeOrder } | null)?.order ?? null))
 
   async function loadGuaranteeDashboard(): Promise<void> {
     if (!state.term_id) return

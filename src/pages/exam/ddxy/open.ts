@@ -15,6 +15,7 @@ import {
 } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState } from '@/composables/useLoadState'
 import { getOpenid } from '@/state/signIn'
 import { cdnUrl, getCdnDomain, OssUploader } from '@/utils/oss'
 import {
@@ -182,17 +183,17 @@ export function payPlanOrder(order_no: string, kind: string = getSystemInfoSync(
 
 class StepFailure extends Error {}
 
-export type LoadStatus = 'loading' | 'failed' | 'ready'
-
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export function usePlanSignUp(now: () => number = Date.now) {
+  // An offer already shown stays through a reload and its failure.
+  const planLoad = useLoadState('保障计划加载失败', { keeps: (): boolean => state.plan !== null })
   const state = reactive({
     title: '',
     term_id: '',
     plan: null as GuaranteePlan | null,
-    planStatus: 'loading' as LoadStatus,
-    planError: '',
+    planStatus: planLoad.status,
+    planError: planLoad.reason,
     examDate: now(),
     earliest: 0,
     latest: 0,
@@ -244,17 +245,16 @@ export function usePlanSignUp(now: () => number = Date.now) {
   async function loadGuaranteePlan(): Promise<void> {
     if (!state.term_id) return
     const t = planLoads.take()
-    if (!state.plan) state.planStatus = 'loading'
+    planLoad.loading()
     try {
       const res = await getAdvancedTerm({ term_id: state.term_id })
       if (!t.current) return
       if (!isOk<GuaranteePlan>(res)) throw res
       state.plan = res.data && typeof res.data === 'object' ? res.data : null
-      state.planStatus = 'ready'
+      planLoad.ready()
     } catch (e) {
       if (!t.current) return
-      state.planError = errorText(e, '保障计划加载失败')
-      if (!state.plan) state.planStatus = 'failed'
+      planLoad.failed(e)
       return
     }
     if (!state.plan) return

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { getStayTests, getUserCourses, getUserExams, type ScheduledExam, type UserCourse, type UserQuestionBank } from '@/service/apis/account'
 import { isOk, rejectionMessage, type ServiceResponse } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
+import { useLoadState, type LoadStatus } from '@/composables/useLoadState'
 import { logger } from '@/platform/log'
 
 export const SECTION_COURSES = 0
@@ -21,7 +22,7 @@ export type SectionItems = UserCourse[] | UserQuestionBank[] | ScheduledExam[]
 export interface SectionState {
   section: Section
   /** loading: no answer yet; failed: `error` says why; ready: `items` is the answer. */
-  status: 'loading' | 'ready' | 'failed'
+  status: LoadStatus
   items: SectionItems
   error: string
 }
@@ -45,7 +46,9 @@ function listOf(section: Section, res: ServiceResponse<unknown>): SectionItems |
 }
 
 export function useAccountSections() {
-  const state = reactive<SectionState>({ section: SECTION_COURSES, status: 'loading', items: [], error: '' })
+  // Every load (a show, a section change) starts over: loading, then the list or the reason.
+  const loadState = useLoadState(LOAD_FAILED, { keeps: () => false })
+  const state: SectionState = reactive({ section: SECTION_COURSES as Section, status: loadState.status, items: [] as SectionItems, error: loadState.reason })
   const latest = useLatest()
 
   function enter(section: Section): void {
@@ -58,7 +61,7 @@ export function useAccountSections() {
   async function load(): Promise<void> {
     const section = state.section
     const ticket = latest.take()
-    state.status = 'loading'
+    loadState.loading()
     state.error = ''
     try {
       const res = await fetchSection(section)
@@ -66,16 +69,14 @@ export function useAccountSections() {
       const list = isOk(res) ? listOf(section, res) : null
       if (list) {
         state.items = list
-        state.status = 'ready'
+        loadState.ready()
       } else {
-        state.error = res?.msg || LOAD_FAILED
-        state.status = 'failed'
+        loadState.failed(res?.msg || LOAD_FAILED)
       }
     } catch (e) {
       if (!ticket.current) return
       log.error('list load failed', e)
-      state.error = rejectionMessage(e) || LOAD_FAILED
-      state.status = 'failed'
+      loadState.failed(rejectionMessage(e) || LOAD_FAILED)
     }
   }
 

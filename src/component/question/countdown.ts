@@ -1,0 +1,70 @@
+// The exam countdown and the practice study-time heartbeat.
+import { reportExamStudyTime } from '@/service/apis/question'
+import { showToast } from '@/platform/ui'
+import { HEARTBEAT_MS, TEXTS, type EngineContext } from './state'
+import type { ApiParams } from './types'
+
+/** Hours, minutes and seconds as two digits each; a mock exam without a limit reads "无限制". */
+export function formatCountdown(seconds: number, mode: ApiParams['apiType']): string {
+  if (mode === 'exam' && seconds <= 0) return TEXTS.unlimited
+  const s = Math.max(0, Math.floor(seconds))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
+}
+
+export interface ClockDeps {
+  /** The time is up: the paper goes in without asking. */
+  onTimeUp: () => void
+}
+
+export function createClock(ctx: EngineContext, deps: ClockDeps) {
+  const { state, mode } = ctx
+  let countdown: ReturnType<typeof setInterval> | 0 = 0
+  let heartbeat: ReturnType<typeof setInterval> | 0 = 0
+  let deadline = 0
+
+  function startCountdown(): void {
+    if (mode === 'wrongPool' || (mode === 'exam' && state.remaining <= 0)) {
+      state.countdownOn = false
+      return
+    }
+    stopCountdown()
+    // Counted against a deadline, so a hidden tab or a stalled timer keeps time.
+    deadline = Date.now() + state.remaining * 1000
+    state.countdownOn = true
+    countdown = setInterval(tick, 1000)
+  }
+
+  function tick(): void {
+    if (state.remaining <= 0) return
+    const before = state.remaining
+    state.remaining = Math.max(0, Math.ceil((deadline - Date.now()) / 1000 - 1e-9))
+    if (state.remaining <= 0) {
+      stopCountdown()
+      showToast({ title: TEXTS.timeUp, icon: 'none', duration: 2000 })
+      deps.onTimeUp()
+    } else if (before > 60 && state.remaining <= 60) {
+      showToast({ title: TEXTS.oneMinute, icon: 'none', duration: 2000 })
+    }
+  }
+
+  function stopCountdown(): void {
+    if (countdown) clearInterval(countdown)
+    countdown = 0
+  }
+
+  /** Special and basic practice tell the back end every ten minutes that the learner is at it. */
+  function startHeartbeat(): void {
+    if (mode !== 'special' && mode !== 'train') return
+    heartbeat = setInterval(() => {
+      reportExamStudyTime({ term_id: ctx.p.term_id }).catch(() => undefined)
+    }, HEARTBEAT_MS)
+  }
+
+  function stop(): void {
+    stopCountdown()
+    if (heartbeat) clearInterval(heartbeat)
+  }
+
+  return { startCountdown, stopCountdown, startHeartbeat, stop }
+}

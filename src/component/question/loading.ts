@@ -1,0 +1,88 @@
+// The load: the mode's list, its starting answers, the progress record and the resume.
+import { errorText } from '@/service/request'
+import { hideToast, showToast } from '@/platform/ui'
+import { logger } from '@/platform/log'
+import { initialAnswers, resumeIndex } from './earlierAnswers'
+import { fetchList, filterQuestions, prepareQuestion } from './lists'
+import { EARLIER_ANSWER_MODES, FORMAL_EXAM_SECONDS, TEXTS, type EngineContext } from './state'
+
+const log = logger('question')
+
+export interface LoadingDeps {
+  startCountdown: () => void
+  stopCountdown: () => void
+  restoreReciteState: () => void
+  showQuestion: () => void
+  markJudgeResult: () => void
+  leaveEmpty: () => void
+}
+
+export function createLoader(ctx: EngineContext, deps: LoadingDeps) {
+  const { state, list, mode } = ctx
+  let loadRun = 0
+
+  function showEmpty(): void {
+    list.value = []
+    showToast({ title: mode === 'easyError' ? TEXTS.emptyEasyError : TEXTS.empty, icon: 'none', duration: 2500, mask: true })
+    state.loading = false
+    setTimeout(() => { if (!ctx.removed) deps.leaveEmpty() }, 1000)
+  }
+
+  function showFailure(e: unknown): void {
+    log.error('获取题目数据失败:', e)
+    showToast({ title: TEXTS.loadFailed, icon: 'none', duration: 2000, mask: true })
+    list.value = []
+    ctx.ids = []
+    deps.stopCountdown()
+    state.failure = errorText(e, TEXTS.loadFailed)
+  }
+
+  function fillList(raw: unknown[]): void {
+    list.value = filterQuestions(raw).map((q) => prepareQuestion(q, mode))
+    ctx.ids = list.value.map((q) => q.id)
+    // The clock runs only for a paper that has questions.
+    if (mode === 'testSys') state.remaining = FORMAL_EXAM_SECONDS
+    if (mode === 'testSys' || (mode === 'exam' && state.remaining > 0)) deps.startCountdown()
+    initialAnswers(ctx)
+    deps.restoreReciteState()
+  }
+
+  /** Practice without a record resumes at the last question answered before. */
+  function resume(): void {
+    if (!EARLIER_ANSWER_MODES.includes(mode) || state.recordApplied) return
+    const target = resumeIndex(ctx)
+    if (target !== state.index) {
+      state.index = target
+      ctx.scrollToTop()
+    }
+  }
+
+  async function loadQuestions(): Promise<void> {
+    const run = ++loadRun
+    // A retry takes down the failure toast of the last try.
+    if (state.failure) hideToast()
+    state.loading = true
+    state.failure = ''
+    let filled = false
+    try {
+      const raw = await fetchList(ctx)
+      if (ctx.removed || run !== loadRun) return
+      if (!Array.isArray(raw) || raw.length === 0) return showEmpty()
+      fillList(raw)
+      filled = true
+    } catch (e) {
+      if (ctx.removed || run !== loadRun) return
+      showFailure(e)
+    }
+    state.loading = false
+    if (!filled || list.value.length === 0) {
+      deps.showQuestion()
+      return
+    }
+    resume()
+    deps.showQuestion()
+    deps.markJudgeResult()
+  }
+
+  return { loadQuestions }
+}
