@@ -1,7 +1,7 @@
 // The screen side of lists that grow, in a real browser (happy-dom has no layout): the
 // built app on the stand-in, at 375×812 with the CPU slowed 4×, each list grown to its end
-// at 1× and 10× the seeded size. The list's answer is scaled inside the page (the stand-in
-// answers 1×, the page's fetch repeats it under new ids), so both sizes cost the same to fetch.
+// at 1× and 10× the seeded size. The stand-in answers 1×; the browser's network layer
+// repeats the list under new ids, so the page gets 10× as if the back end had sent it.
 // What is timed is the main thread's busy time from the first page (or the card's opening)
 // to the last row drawn; waits between batches are not work and are not counted.
 // Run by `npm run bench`; alone: `node scripts/bench-dom.mjs` (BENCH_API_PORT / BENCH_APP_PORT
@@ -41,45 +41,46 @@ const CASES = [
   },
 ]
 
-// In the page before the app: the storage a sign-in leaves, the longest task, and the list's
-// answer repeated `times` over under fresh ids.
-function prepare({ storage, scale, times }) {
+// In the page before the app: the storage a sign-in leaves, and the longest task.
+function prepare({ storage }) {
   for (const [k, v] of Object.entries(storage)) localStorage.setItem(`velmora:${k}`, JSON.stringify({ v }))
   window.__longest = 0
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration) })
     .observe({ type: 'longtask', buffered: true })
-  const realFetch = window.fetch.bind(window)
-  const json = (body) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
-  const renumber = (q, k) => ({ ...q, id: q.id + k * 1e7, items: q.items?.map((s) => ({ ...s, id: s.id + k * 1e7 })) })
+}
+
+// The list's answer repeated `times` over under fresh ids, made outside the page so the
+// page's thread does only what the app does with it.
+async function scaleAnswers(context, scale, times) {
+  const renumber = (q, k) => ({ ...q, id: q.id + k * 1e7, items: q.items?.map((x) => ({ ...x, id: x.id + k * 1e7 })) })
   let templates
-  window.fetch = async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input.url, location.href)
-    if (!url.pathname.endsWith(scale.path)) return realFetch(input, init)
+  await context.route((url) => url.pathname.endsWith(scale.path), async (route) => {
+    const url = new URL(route.request().url())
+    if (route.request().method() === 'OPTIONS') return route.continue()
     if (scale.kind === 'search') {
       // Every page cut from `total × times` hits made of the first page's 20.
       const page = Number(url.searchParams.get('current_page')) || 1
       const size = Number(url.searchParams.get('page_size')) || 20
       if (!templates) {
         url.searchParams.set('current_page', '1')
-        templates = realFetch(url.href, init).then((r) => r.json())
+        templates = route.fetch({ url: url.href }).then((r) => r.json())
       }
       const first = await templates
       const all = scale.total * times
       const terms = []
-      for (let i = (page - 1) * size; i < Math.min(page * size, all); i++) {
-        const t = first.data.terms[i % first.data.terms.length]
-        terms.push({ ...t, id: 1e7 + i })
-      }
-      return json({ ...first, data: { terms, total: all } })
+      for (let i = (page - 1) * size; i < Math.min(page * size, all); i++) terms.push({ ...first.data.terms[i % first.data.terms.length], id: 1e7 + i })
+      const res = await route.fetch({ url: url.href })
+      return route.fulfill({ response: res, json: { ...first, data: { terms, total: all } } })
     }
-    const res = await (await realFetch(input, init)).json()
-    const list = scale.kind === 'plan' ? res.data.questions : res.data.content
+    const res = await route.fetch()
+    const body = await res.json()
+    const list = scale.kind === 'plan' ? body.data.questions : body.data.content
     const grown = Array.from({ length: times }, (_, k) => list.map((q) => renumber(q, k))).flat()
-    if (scale.kind === 'plan') return json({ ...res, data: { ...res.data, questions: grown } })
+    if (scale.kind === 'plan') return route.fulfill({ response: res, json: { ...body, data: { ...body.data, questions: grown } } })
     const earlier = {}
-    for (let k = 0; k < times; k++) for (const [id, a] of Object.entries(res.data.user_answers ?? {})) earlier[Number(id) + k * 1e7] = a
-    return json({ ...res, data: { ...res.data, content: grown, user_answers: earlier } })
-  }
+    for (let k = 0; k < times; k++) for (const [id, a] of Object.entries(body.data.user_answers ?? {})) earlier[Number(id) + k * 1e7] = a
+    return route.fulfill({ response: res, json: { ...body, data: { ...body.data, content: grown, user_answers: earlier } } })
+  })
 }
 
 // In the page: counting rows and waiting for them costs the same at any length, so the
@@ -166,7 +167,8 @@ const median = (xs) => {
 async function measure(browser, c, times) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
-    await context.addInitScript(prepare, { storage: { token, qorvaneorganization_id: c.org }, scale: c.scale, times })
+    await context.addInitScript(prepare, { storage: { token, qorvaneorganization_id: c.org } })
+    await scaleAnswers(context, c.scale, times)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
