@@ -177,11 +177,12 @@ async function measure(browser, c, times) {
     await page.waitForSelector(c.ready, { timeout: 60000 })
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
     const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
+    const atLoad = await page.evaluate(() => { const l = window.__longest; window.__longest = 0; return l })
     const start = await busy()
     const rows = await page.evaluate(`(${c.drive === 'search' ? driveSearch : driveCard(c.open)})()`)
     const ms = (await busy()) - start
     const longest = await page.evaluate(() => window.__longest)
-    return { ms, rows, longest }
+    return { ms, rows, longest, atLoad }
   } finally {
     await context.close()
   }
@@ -195,13 +196,15 @@ try {
     for (const times of [1, 10]) {
       const samples = []
       for (let i = 0; i < runs; i++) samples.push(await measure(browser, c, times))
-      at[times] = { ms: median(samples.map((s) => s.ms)), rows: samples[0].rows, longest: Math.max(...samples.map((s) => s.longest)) }
+      at[times] = { ms: median(samples.map((s) => s.ms)), rows: samples[0].rows, longest: Math.max(...samples.map((s) => s.longest)), atLoad: Math.max(...samples.map((s) => s.atLoad)) }
     }
     rows.push({
       group: c.group, case: c.what,
       '1× rows': at[1].rows, '10× rows': at[10].rows,
       '1× ms': at[1].ms.toFixed(0), '10× ms': at[10].ms.toFixed(0),
-      'longest task at 10× ms': at[10].longest.toFixed(0),
+      // Long tasks (over 50 ms) while the list grows, and while the page opened with it.
+      'longest task 10× ms': at[10].longest.toFixed(0),
+      'longest at open 1×/10× ms': `${at[1].atLoad.toFixed(0)}/${at[10].atLoad.toFixed(0)}`,
       ratio: (at[10].ms / at[1].ms).toFixed(1),
     })
   }
