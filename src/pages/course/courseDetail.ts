@@ -24,19 +24,18 @@ export function buyLabel(paymentWechat: unknown): string {
 }
 
 // Pictures in a description keep to the screen width whatever size the editor gave them.
-// The parser keeps the first of two style attributes, so ours wins. A picture whose width
-// and height the editor wrote keeps their proportion as its room until it has loaded.
+// The parser keeps the first of two style attributes, so ours wins. A picture whose size
+// the editor wrote only in its style gets it as attributes too: the browser then keeps
+// its proportion as room until the picture has loaded.
 export function restyleImages(html: unknown): string {
   if (typeof html !== 'string') return ''
   return html.replace(/<img(?=[\s/>])([^>]*)/gi, (_all, rest: string) => {
-    const size = (name: string) => Number(
-      new RegExp(`\\s${name}\\s*=\\s*["']?(\\d+)`, 'i').exec(rest)?.[1]
-      ?? new RegExp(`[\\s;"']${name}\\s*:\\s*(\\d+)px`, 'i').exec(rest)?.[1],
-    )
-    const w = size('width')
-    const h = size('height')
-    const room = w > 0 && h > 0 ? `;aspect-ratio:auto ${w} / ${h}` : ''
-    return `<img style="height:auto;max-width:100%${room}"${rest}`
+    const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']?(\\d+)`, 'i').exec(rest)?.[1]
+    const styled = (name: string) => new RegExp(`[\\s;"']${name}\\s*:\\s*(\\d+)px`, 'i').exec(rest)?.[1]
+    const w = attr('width') ?? styled('width')
+    const h = attr('height') ?? styled('height')
+    const added = w && h ? `${attr('width') ? '' : ` width="${w}"`}${attr('height') ? '' : ` height="${h}"`}` : ''
+    return `<img style="height:auto;max-width:100%"${added}${rest}`
   })
 }
 
