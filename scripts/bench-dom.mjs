@@ -6,16 +6,13 @@
 // to the last row drawn; waits between batches are not work and are not counted.
 // Run by `npm run bench`; alone: `node scripts/bench-dom.mjs` (BENCH_API_PORT / BENCH_APP_PORT
 // move its servers, BENCH_RUNS changes the runs per size, the median is kept).
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { launchChromium } from './chromium.mjs'
+import { median, serveBuiltApp } from './servedApp.mjs'
 
 const apiPort = Number(process.env.BENCH_API_PORT) || 8798
 const appPort = Number(process.env.BENCH_APP_PORT) || 8091
 const runs = Number(process.env.BENCH_RUNS) || 3
-const api = `http://localhost:${apiPort}`
-const app = `http://localhost:${appPort}`
-const out = 'dist-bench'
 const CPU_SLOWDOWN = 4
 
 // Seeded sizes: the search of 3112 for "第1" finds 111, 3112 holds 500 questions, the plan
@@ -136,33 +133,8 @@ const driveCard = (open) => `async () => {${helpers}
   }
 }`
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/` },
-})
-if (built.status !== 0) process.exit(built.status ?? 1)
-
-const server = spawn('npx', ['tsx', 'backend/server.ts', '--app', out], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, API_PORT: String(apiPort), APP_PORT: String(appPort), TEST_MODE: '1' },
-  detached: true,
-})
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => { if (String(d).includes('Velmora is running')) resolve() })
-  server.on('exit', (code) => reject(new Error(`the server stopped (${code})`)))
-})
-const stopServer = () => { try { process.kill(-server.pid, 'SIGTERM') } catch { /* gone */ } }
-process.on('exit', stopServer)
-
-const tokenRes = await fetch(`${api}/__test/token`, {
-  method: 'POST', headers: { origin: app, 'content-type': 'application/json' }, body: JSON.stringify({ user_id: 1001 }),
-})
-const { token } = await tokenRes.json()
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
+const { app, stop: stopServer, testRoute } = await serveBuiltApp({ out: 'dist-bench', apiPort, appPort })
+const { token } = await testRoute('/__test/token', { user_id: 1001 })
 
 async function measure(browser, c, times) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -211,7 +183,6 @@ try {
 } finally {
   await browser.close()
   stopServer()
-  rmSync(out, { recursive: true, force: true })
 }
 
 console.log(`\nIn Chromium at 375×812, CPU ${CPU_SLOWDOWN}× slower, main-thread busy time, median of ${runs}:`)

@@ -6,19 +6,16 @@
 // PERF_API_PORT / PERF_APP_PORT move the servers; PERF_RUNS changes the number of runs;
 // PERF_PAGES (comma-separated names, or parts of them) measures only some pages; PERF_SAVE
 // names a folder that keeps every report (Lighthouse's JSON, to open in its viewer).
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from './chromium.mjs'
+import { median, serveBuiltApp } from './servedApp.mjs'
 
 const apiPort = Number(process.env.PERF_API_PORT) || 8797
 const appPort = Number(process.env.PERF_APP_PORT) || 8090
 const runs = Number(process.env.PERF_RUNS) || 3
-const api = `http://localhost:${apiPort}`
-const app = `http://localhost:${appPort}`
-const out = 'dist-perf'
 
 // [name, address, signed in]; a function address is filled in once the stand-in runs.
 const ALL_PAGES = [
@@ -38,25 +35,7 @@ const ALL_PAGES = [
 const only = (process.env.PERF_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const PAGES = only.length ? ALL_PAGES.filter(([name]) => only.some((o) => name.includes(o))) : ALL_PAGES
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/` },
-})
-if (built.status !== 0) process.exit(built.status ?? 1)
-
-// Test mode opens the routes that hand out a learner's token and the certificates' ids.
-const server = spawn('npx', ['tsx', 'backend/server.ts', '--app', out], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, API_PORT: String(apiPort), APP_PORT: String(appPort), TEST_MODE: '1' },
-  detached: true,
-})
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => { if (String(d).includes('Velmora is running')) resolve() })
-  server.on('exit', (code) => reject(new Error(`the server stopped (${code})`)))
-})
-
-const stopServer = () => { try { process.kill(-server.pid, 'SIGTERM') } catch { /* gone */ } }
-process.on('exit', stopServer)
+const { app, stop: stopServer, testRoute } = await serveBuiltApp({ out: 'dist-perf', apiPort, appPort })
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: [
@@ -68,15 +47,6 @@ const chrome = await chromeLauncher.launch({
   ],
 })
 
-const testRoute = async (path, body) => {
-  const res = await fetch(api + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { origin: app, 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
-  return res.json()
-}
 const seeded = {
   token: (await testRoute('/__test/token', { user_id: 1001 })).token,
   certificate: (await testRoute('/__test/certificates')).find((c) => c.owner === 1001 && c.label === 'template 1').id,
@@ -100,10 +70,6 @@ async function seedStorage(signedIn) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const rows = []
 try {
   for (const [name, address, signedIn] of PAGES) {
@@ -142,7 +108,6 @@ try {
 } finally {
   await chrome.kill()
   stopServer()
-  rmSync(out, { recursive: true, force: true })
 }
 console.log(`\nLighthouse, mobile preset, median of ${runs}:`)
 console.table(rows)
