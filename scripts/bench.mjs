@@ -14,10 +14,16 @@ if (r.status !== 0) process.exit(r.status ?? 1)
 
 const results = JSON.parse(readFileSync(out, 'utf8'))
 const rows = []
+// A case that threw has no timings: it fails the run rather than vanish from the table.
+const broken = []
 for (const file of results.files ?? []) {
   for (const group of file.groups ?? []) {
     const byScale = new Map()
     for (const b of group.benchmarks ?? []) {
+      if (typeof b.mean !== 'number') {
+        broken.push(`${group.fullName} ${b.name}`)
+        continue
+      }
       const m = /^(.*)\s(\d+)×$/.exec(b.name)
       if (m) byScale.set(`${m[1]}|${m[2]}`, b.mean)
     }
@@ -31,6 +37,8 @@ for (const file of results.files ?? []) {
 }
 console.log('\n10× against 1× (a ratio near 10 is linear):')
 console.table(rows)
+for (const name of broken) console.error(`${name}: no timings (the case threw)`)
+if (broken.length) process.exit(1)
 
 const dom = spawnSync('node', ['scripts/bench-dom.mjs'], { stdio: 'inherit' })
 if (dom.status !== 0) process.exit(dom.status ?? 1)
