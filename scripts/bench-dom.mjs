@@ -175,7 +175,7 @@ try {
       '1× rows': at[1].rows, '10× rows': at[10].rows,
       '1× ms': at[1].ms.toFixed(0), '10× ms': at[10].ms.toFixed(0),
       // Long tasks (over 50 ms) while the list grows, and while the page opened with it.
-      'longest task 10× ms': at[10].longest.toFixed(0),
+      'longest task 1×/10× ms': `${at[1].longest.toFixed(0)}/${at[10].longest.toFixed(0)}`,
       'longest at open 1×/10× ms': `${at[1].atLoad.toFixed(0)}/${at[10].atLoad.toFixed(0)}`,
       ratio: (at[10].ms / at[1].ms).toFixed(1),
     })
