@@ -8,6 +8,7 @@ import type { Context } from 'hono'
 import { areas } from './areas'
 import type { App, BackendContext, Env, Fault, LoggedRequest } from './context'
 import { maskFields } from './logMask'
+import { answerRepeats } from './repeats'
 import type { CoreState } from './routes/org'
 import { MAX_UPLOAD_BYTES, refusal } from './routes/storage'
 
@@ -122,8 +123,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     log: [],
     faults: [],
   }
+  const repeats = answerRepeats(ctx)
 
   function reset() {
+    repeats.clear()
     ctx.log.length = 0
     ctx.faults.length = 0
     ctx.tokens.clear()
@@ -167,6 +170,13 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     const { user_id } = ((await c.req.json().catch(() => null)) ?? {}) as { user_id?: unknown }
     if (typeof user_id !== 'number') return c.json({ code: 400, msg: 'user_id 应为数字', data: null }, 400)
     return c.json({ token: ctx.issueToken(user_id) })
+  })
+  // The learner's sign-in lapses: every token of theirs is answered 401 from now on.
+  app.post('/__test/token/revoke', async (c) => {
+    const { user_id } = ((await c.req.json().catch(() => null)) ?? {}) as { user_id?: unknown }
+    if (typeof user_id !== 'number') return c.json({ code: 400, msg: 'user_id 应为数字', data: null }, 400)
+    for (const [t, id] of ctx.tokens) if (id === user_id) ctx.tokens.delete(t)
+    return c.json({ ok: true })
   })
 
   // An upload over the limit is refused from its length, before it is read.
@@ -236,6 +246,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     return null
   }
 
+  app.use('*', repeats.middleware)
   for (const a of areas) a.routes(app, ctx)
   reset()
   return { app, ctx, reset }

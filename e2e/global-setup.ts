@@ -17,6 +17,7 @@ export async function setup() {
         VITE_SERVICE_BASE_URL: API,
         VITE_WEB_SITE_URL: `${API}/site`,
         VITE_CDN_BASE_URL: `${API}/cdn/`,
+        VITE_CLIENT_SITE_URL: `${API}/client-site`,
       },
     })
   }

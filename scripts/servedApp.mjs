@@ -8,7 +8,7 @@ export async function serveBuiltApp({ out, apiPort, appPort }) {
   const app = `http://localhost:${appPort}`
   const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
     stdio: 'inherit',
-    env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/` },
+    env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/`, VITE_CLIENT_SITE_URL: `${api}/client-site` },
   })
   if (built.status !== 0) process.exit(built.status ?? 1)
   const server = spawn('npx', ['tsx', 'backend/server.ts', '--app', out], {

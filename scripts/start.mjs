@@ -14,6 +14,7 @@ run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
   VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? api,
   VITE_WEB_SITE_URL: process.env.VITE_WEB_SITE_URL ?? `${api}/site`,
   VITE_CDN_BASE_URL: process.env.VITE_CDN_BASE_URL ?? `${api}/cdn/`,
+  VITE_CLIENT_SITE_URL: process.env.VITE_CLIENT_SITE_URL ?? `${api}/client-site`,
 })
 const child = spawn('npx', ['tsx', 'backend/server.ts', '--app', 'dist'], { stdio: 'inherit', env: { ...process.env, API_PORT: String(apiPort) } })
 child.on('exit', (code) => process.exit(code ?? 0))
