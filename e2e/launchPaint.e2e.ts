@@ -50,4 +50,24 @@ describe('first launch', () => {
     await screenshot(page, `launch-paint-done-${Object.keys(storage).length}-${delay}`)
     await context.close()
   })
+
+  it.each([
+    ['the course page', 'pages/course/show?id=5001', '/assets/show-', ['/assets/lesson-', '/assets/mockExam-'], '.course-detail__title'],
+    ['basic practice', 'pages/exam/test_paper/mockExam?term_id=3111&type=train', '/assets/mockExam-', ['/assets/show-', '/assets/lesson-'], '.question__stem'],
+  ])('%s asks for its own chunks from the HTML, once each, and for no other page\'s', async (_name, address, own, others, drawn) => {
+    const { page, context, requests } = await newPhone({ storage: { qorvaneorganization_id: 37, token: await tokenFor(1001) } })
+    await page.goto(`${APP}/#/${address}`)
+    await page.waitForSelector(drawn, { timeout: 10000 })
+    // Asked for beside the app's script, not by it: the page's chunk stands before that script.
+    const before = await page.evaluate(() => {
+      const head = [...document.head.children]
+      const entry = head.findIndex((e) => e instanceof HTMLScriptElement && /\/assets\/index-/.test(e.src))
+      return head.slice(0, entry).filter((e): e is HTMLLinkElement => e instanceof HTMLLinkElement && e.rel === 'modulepreload').map((l) => new URL(l.href).pathname)
+    })
+    expect(before.some((p) => p.startsWith(own)), before.join('\n')).toBe(true)
+    const scripts = requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'))
+    expect(scripts.filter((p, i) => scripts.indexOf(p) !== i), scripts.join('\n')).toEqual([])
+    expect(scripts.filter((p) => others.some((o) => p.startsWith(o))), scripts.join('\n')).toEqual([])
+    await context.close()
+  })
 })

@@ -1,5 +1,5 @@
 // Draws the stand-in's course covers and slide pictures into backend/assets (run by hand).
-import { launchChromium } from './chromium.mjs'
+import { launchChromium, screenshotWebp } from './chromium.mjs'
 import { mkdirSync } from 'node:fs'
 
 const out = new URL('../backend/assets/', import.meta.url).pathname
@@ -82,7 +82,7 @@ for (const s of slides) {
 // The app's own pictures of the home tabs: header background, empty state, icons.
 const own = new URL('../public/static/images/', import.meta.url).pathname
 const shots = {
-  'header-bg.png': [750, 420, `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFD9C2"/><stop offset=".55" stop-color="#FFF1E8"/><stop offset="1" stop-color="#F8F8F8"/></linearGradient></defs><rect width="750" height="420" fill="url(#g)"/><circle cx="690" cy="40" r="180" fill="#FA4C00" opacity=".07"/><circle cx="80" cy="-20" r="140" fill="#FA4C00" opacity=".05"/></svg>`],
+  'header-bg.webp': [750, 420, `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFD9C2"/><stop offset=".55" stop-color="#FFF1E8"/><stop offset="1" stop-color="#F8F8F8"/></linearGradient></defs><rect width="750" height="420" fill="url(#g)"/><circle cx="690" cy="40" r="180" fill="#FA4C00" opacity=".07"/><circle cx="80" cy="-20" r="140" fill="#FA4C00" opacity=".05"/></svg>`],
   'empty.png': [240, 180, `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180"><ellipse cx="120" cy="160" rx="80" ry="10" fill="#eee"/><rect x="62" y="40" width="116" height="104" rx="12" fill="#FFE6D9"/><rect x="78" y="26" width="84" height="104" rx="10" fill="#fff" stroke="#FFC3A3" stroke-width="3"/><path d="M94 56 H146 M94 76 H146 M94 96 H128" stroke="#FFC3A3" stroke-width="6" stroke-linecap="round"/><circle cx="170" cy="120" r="22" fill="#FA4C00" opacity=".9"/><path d="M160 120 H180 M170 110 V130" stroke="#fff" stroke-width="5" stroke-linecap="round"/></svg>`],
   'org-icon.png': [64, 64, `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="30" fill="#FA4C00"/><path d="M16 46 H48 M20 46 V28 M28 46 V28 M36 46 V28 M44 46 V28 M14 26 L32 14 L50 26 Z" stroke="#fff" stroke-width="4" fill="none" stroke-linejoin="round" stroke-linecap="round"/></svg>`],
   'bank-icon.png': [80, 80, `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect x="4" y="4" width="72" height="72" rx="18" fill="#FFF0E8"/><rect x="22" y="16" width="36" height="48" rx="5" fill="#FA4C00"/><path d="M30 30 H50 M30 40 H50 M30 50 H42" stroke="#fff" stroke-width="4" stroke-linecap="round"/></svg>`],
@@ -90,7 +90,9 @@ const shots = {
 for (const [file, [w, h, svg]] of Object.entries(shots)) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg}`)
-  await page.screenshot({ path: own + file, omitBackground: true })
+  // The header picture is written into index.html: WebP keeps the first round trip small.
+  if (file.endsWith('.webp')) await screenshotWebp(page, own + file, { omitBackground: false })
+  else await page.screenshot({ path: own + file, omitBackground: true })
 }
 await browser.close()
 console.log('drawn into', out, 'and', own)

@@ -109,6 +109,17 @@ export function firstFrame(): Plugin {
         // bar, with the page's title left to the page. Its chunks wait for the app, as before.
         const barred = ROUTES.filter((r) => !frames[r] && hasPictureHeader(r))
         const bar = { html: `<div class="ff-bar" style="height:calc(%S%px + ${themed('var(--velmora-bar-height)')})"><img class="ff-head" src="%P%" fetchpriority="high" alt=""></div>`, picture: HEADER_BACKGROUND_IMAGE, js: [], css: [] }
+        // Every other page's own chunks, asked for beside the app's script (only the page in the
+        // address): otherwise they wait for the app to start and ask for them itself.
+        const names: string[] = []
+        const chunkTable: Record<string, number[]> = {}
+        const index = (f: string) => { const i = names.indexOf(f); return i < 0 ? names.push(f) - 1 : i }
+        for (const route of ROUTES.filter((r) => !frames[r])) {
+          const { js, css } = files(route)
+          if (js.length) chunkTable[route] = [...js, ...css].map(index)
+        }
+        const chunks = `var velmoraChunks=(function(){var L=${JSON.stringify(names)},T=${JSON.stringify(chunkTable)},` +
+          `k=T[location.hash.replace(/^#\\/?/,'').split('?')[0]]||[];return k.map(function(i){return L[i]})})();`
         // Early in the head, before the app's own script and stylesheet are asked for. The
         // frame's picture is written into the page, so nothing is fetched before it paints.
         const pictures = Object.fromEntries([HEADER_BACKGROUND_IMAGE, LOGIN_BANNER_IMAGE].map((p) => [p, inlinePicture(p)]))
@@ -140,8 +151,9 @@ export function firstFrame(): Plugin {
             'c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;l.onload=sheet;l.onerror=sheet;document.head.appendChild(l)})'
           : ''
         const preloadEntry = entry ? `var m=document.createElement("link");m.rel="modulepreload";m.crossOrigin="";m.href=${JSON.stringify(entry[1])};document.head.appendChild(m);` : ''
+        const preloadChunks = !ctx.bundle ? '' : `velmoraChunks.forEach(function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)});`
         const body = `(function(){var f=velmoraFrame,shown=false;function frameShown(){if(shown)return;shown=true;${preloadEntry}velmoraBoot.one()}velmoraBoot.wait();` +
-          `velmoraBoot.when(function(){if(f)f.more();${start}});` +
+          `velmoraBoot.when(function(){if(f)f.more();${preloadChunks}${start}});` +
           'if(!f){frameShown();return}var s=document.getElementById("splash");if(s){s.className="ff";s.innerHTML=f.html}' +
           // On screen: the browser's first contentful paint, or two frames where it does not say.
           'var p=s&&s.querySelector("img[fetchpriority]");function go(){try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0){' +
@@ -150,7 +162,7 @@ export function firstFrame(): Plugin {
           'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
         let out = html
-          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>${preconnect}`)
+          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}${ctx.bundle ? `;${chunks}` : ''}</script>${preconnect}`)
           .replace('<!--first-frame-->', `<script>${body}</script>`)
         if (entry) out = out.replace(entry[0], '')
         for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.sheet(${JSON.stringify(m[1])})</script>`)

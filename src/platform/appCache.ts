@@ -7,10 +7,29 @@ declare const __SERVICE_WORKER_URL__: string
 
 const log = logger('app-cache')
 
+// The page's own pictures and follow-up requests go on after the load event on a slow
+// phone: the precache waits until nothing has been fetched for a while (or at most LATEST).
+const QUIET_MS = 1500
+const LATEST_MS = 10000
+
+/** Calls `fn` once the page has fetched nothing for QUIET_MS and the main thread is idle. */
+function whenQuiet(fn: () => void): void {
+  const start = performance.now()
+  const lastFetch = () => performance.getEntriesByType('resource').reduce((t, e) => Math.max(t, (e as PerformanceResourceTiming).responseEnd || e.startTime), 0)
+  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 1000 }) : setTimeout(cb))
+  const check = () => {
+    const now = performance.now()
+    const wait = QUIET_MS - (now - lastFetch())
+    if (wait <= 0 || now - start >= LATEST_MS) idle(fn)
+    else setTimeout(check, Math.min(wait, LATEST_MS - (now - start)) + 50)
+  }
+  check()
+}
+
 /**
- * Registers the build's worker once the page has finished loading, so that its precache
- * never competes with the first page. Nothing to do where there is no worker (the dev
- * server, unit tests) or no support for one.
+ * Registers the build's worker once the page has finished loading and gone quiet, so that
+ * its precache never competes with the first page. Nothing to do where there is no worker
+ * (the dev server, unit tests) or no support for one.
  */
 export function keepBuildOnDevice(url: string = __SERVICE_WORKER_URL__): void {
   const workers = globalThis.navigator?.serviceWorker
@@ -18,8 +37,8 @@ export function keepBuildOnDevice(url: string = __SERVICE_WORKER_URL__): void {
   const register = () => {
     workers.register(url).catch((e: unknown) => log.warn('the build could not be kept on this device:', e))
   }
-  if (document.readyState === 'complete') setTimeout(register)
-  else window.addEventListener('load', () => setTimeout(register), { once: true })
+  if (document.readyState === 'complete') whenQuiet(register)
+  else window.addEventListener('load', () => whenQuiet(register), { once: true })
 }
 
 /** Whether the app's own server answers (past the worker: nothing of it is kept). */
