@@ -52,19 +52,23 @@ describe('first launch', () => {
   })
 
   it.each([
-    ['the course page', 'pages/course/show?id=5001', '/assets/show-', ['/assets/lesson-', '/assets/mockExam-'], '.course-detail__title'],
-    ['basic practice', 'pages/exam/test_paper/mockExam?term_id=3111&type=train', '/assets/mockExam-', ['/assets/show-', '/assets/lesson-'], '.question__stem'],
-  ])('%s asks for its own chunks from the HTML, once each, and for no other page\'s', async (_name, address, own, others, drawn) => {
+    // A page under the shared frame asks at once; one under the logo once the logo has painted
+    // (on this quick link, after the app's script has come).
+    ['the course page', 'pages/course/show?id=5001', '/assets/show-', ['/assets/lesson-', '/assets/mockExam-'], '.course-detail__title', true],
+    ['basic practice', 'pages/exam/test_paper/mockExam?term_id=3111&type=train', '/assets/mockExam-', ['/assets/show-', '/assets/lesson-'], '.question__stem', false],
+  ])('%s asks for its own chunks from the HTML, once each, and for no other page\'s', async (_name, address, own, others, drawn, early) => {
     const { page, context, requests } = await newPhone({ storage: { qorvaneorganization_id: 37, token: await tokenFor(1001) } })
     await page.goto(`${APP}/#/${address}`)
     await page.waitForSelector(drawn, { timeout: 10000 })
-    // Asked for beside the app's script, not by it: the page's chunk stands before that script.
+    // Asked for beside the app's script, not by it: before that script has even arrived.
     const before = await page.evaluate(() => {
-      const head = [...document.head.children]
-      const entry = head.findIndex((e) => e instanceof HTMLScriptElement && /\/assets\/index-/.test(e.src))
-      return head.slice(0, entry).filter((e): e is HTMLLinkElement => e instanceof HTMLLinkElement && e.rel === 'modulepreload').map((l) => new URL(l.href).pathname)
+      const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const entry = fetched.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))!
+      return fetched.filter((e) => e.startTime < entry.responseEnd).map((e) => new URL(e.name).pathname)
     })
-    expect(before.some((p) => p.startsWith(own)), before.join('\n')).toBe(true)
+    if (early) expect(before.some((p) => p.startsWith(own)), before.join('\n')).toBe(true)
+    const links = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname))
+    expect(links.some((p) => p.startsWith(own)), links.join('\n')).toBe(true)
     const scripts = requests.map((u) => new URL(u).pathname).filter((p) => p.endsWith('.js'))
     expect(scripts.filter((p, i) => scripts.indexOf(p) !== i), scripts.join('\n')).toEqual([])
     expect(scripts.filter((p) => others.some((o) => p.startsWith(o))), scripts.join('\n')).toEqual([])

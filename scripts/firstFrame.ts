@@ -151,14 +151,18 @@ export function firstFrame(): Plugin {
             'c.forEach(function(h){var l=document.createElement("link");l.rel="stylesheet";l.crossOrigin="";l.href=h;l.onload=sheet;l.onerror=sheet;document.head.appendChild(l)})'
           : ''
         const preloadEntry = entry ? `var m=document.createElement("link");m.rel="modulepreload";m.crossOrigin="";m.href=${JSON.stringify(entry[1])};document.head.appendChild(m);` : ''
-        const preloadChunks = !ctx.bundle ? '' : `velmoraChunks.forEach(function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)});`
-        const body = `(function(){var f=velmoraFrame,shown=false;function frameShown(){if(shown)return;shown=true;${preloadEntry}velmoraBoot.one()}velmoraBoot.wait();` +
-          `velmoraBoot.when(function(){if(f)f.more();${preloadChunks}${start}});` +
+        // After the first paint, as the frame's own chunks: before it they share the network with what paints.
+        // A frame has painted when the app starts; the logo splash may not have yet.
+        const preloadChunks = !ctx.bundle ? '' : `function chunks(){velmoraChunks.forEach(function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.crossOrigin="";l.href=${JSON.stringify(base)}+h;document.head.appendChild(l)})}`
+        const body = `(function(){var f=velmoraFrame,shown=false;` +
+          'function painted(fn){try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0){' +
+          'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(fn)}}).observe({type:"paint",buffered:true});return}}catch(e){}' +
+          'requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(fn)})})}' +
+          `function frameShown(){if(shown)return;shown=true;${preloadEntry}velmoraBoot.one()}velmoraBoot.wait();` +
+          `${preloadChunks}velmoraBoot.when(function(){if(f)f.more();${ctx.bundle ? 'if(f)chunks();else painted(chunks);' : ''}${start}});` +
           'if(!f){frameShown();return}var s=document.getElementById("splash");if(s){s.className="ff";s.innerHTML=f.html}' +
           // On screen: the browser's first contentful paint, or two frames where it does not say.
-          'var p=s&&s.querySelector("img[fetchpriority]");function go(){try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")>=0){' +
-          'new PerformanceObserver(function(l,o){if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();setTimeout(frameShown)}}).observe({type:"paint",buffered:true});return}}catch(e){}' +
-          'requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(frameShown)})})}' +
+          'var p=s&&s.querySelector("img[fetchpriority]");function go(){painted(frameShown)}' +
           'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
         let out = html
