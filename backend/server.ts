@@ -26,6 +26,34 @@ export interface ServerOptions {
   appOrigins?: string[]
 }
 
+type Fetch = (req: Request, env?: unknown) => Response | Promise<Response>
+
+/** Listens on `port` (0 takes a free one); resolves to the port and a closer. */
+function listen(fetch: Fetch, port: number, hostname: string): Promise<{ port: number; close(): Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch, port, hostname }, (info) => resolve({
+      port: info.port,
+      // Open keep-alive connections (a browser's) would hold the close up.
+      close: () => new Promise<void>((r) => {
+        server.close(() => r())
+        ;(server as { closeAllConnections?: () => void }).closeAllConnections?.()
+      }),
+    }))
+    server.on('error', reject)
+  })
+}
+
+/** Serves a built app: compressed, hashed assets cached for good, every other path its index.html. */
+export async function serveApp(opts: { appPort: number; appDir: string; listenHost?: string }): Promise<RunningServers> {
+  const web = new Hono()
+  web.use('*', appDelivery())
+  web.use('*', serveStatic({ root: opts.appDir }))
+  web.get('*', serveStatic({ path: `${opts.appDir}/index.html` }))
+  const server = await listen(web.fetch, opts.appPort, opts.listenHost ?? 'localhost')
+  const appUrl = `http://localhost:${server.port}`
+  return { apiUrl: '', appUrl, close: server.close }
+}
+
 export async function startServers(opts: ServerOptions): Promise<RunningServers> {
   const listenHost = opts.listenHost ?? 'localhost'
   const appOrigins = [
@@ -34,26 +62,17 @@ export async function startServers(opts: ServerOptions): Promise<RunningServers>
   ]
   const closers: Array<() => Promise<void>> = []
 
-  const listen = (fetch: (req: Request, env?: unknown) => Response | Promise<Response>, port: number) =>
-    new Promise<number>((resolve, reject) => {
-      const server = serve({ fetch, port, hostname: listenHost }, (info) => resolve(info.port))
-      server.on('error', reject)
-      closers.push(() => new Promise((r) => server.close(() => r())))
-    })
-
   // The back end learns its address once the port is known.
   const late: { backend?: ReturnType<typeof createBackend> } = {}
-  const apiPort = await listen((req, env) => late.backend!.app.fetch(req, env), opts.apiPort)
-  const apiUrl = `http://localhost:${apiPort}`
+  const api = await listen((req, env) => late.backend!.app.fetch(req, env), opts.apiPort, listenHost)
+  closers.push(api.close)
+  const apiUrl = `http://localhost:${api.port}`
   late.backend = createBackend({ baseUrl: apiUrl, appOrigins, testMode: opts.testMode })
   let appUrl: string | undefined
   if (opts.appPort && opts.appDir) {
-    const web = new Hono()
-    web.use('*', appDelivery())
-    web.use('*', serveStatic({ root: opts.appDir }))
-    web.get('*', serveStatic({ path: `${opts.appDir}/index.html` }))
-    await listen(web.fetch, opts.appPort)
-    appUrl = `http://localhost:${opts.appPort}`
+    const web = await serveApp({ appPort: opts.appPort, appDir: opts.appDir, listenHost })
+    closers.push(web.close)
+    appUrl = web.appUrl
   }
   return { apiUrl, appUrl, close: async () => { await Promise.all(closers.map((c) => c())) } }
 }
