@@ -116,7 +116,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   startServers({ apiPort, appPort, appDir, listenHost: process.env.LISTEN_HOST || undefined, testMode, stateFile, fresh }).then((s) => {
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => { s.flush(); process.exit(0) })
     console.log(`Stand-in back end: ${s.apiUrl}${testMode ? ' (test mode: test-only routes open)' : ''}`)
-    if (stateFile) console.log(`State kept in ${relative(process.cwd(), stateFile)}${fresh ? ' (started again from the seeds)' : ''}; --fresh starts again from the seeds.`)
+    if (stateFile) console.log(fresh
+      ? `Started from the seeds; the state is kept in ${relative(process.cwd(), stateFile)}.`
+      : `State kept in ${relative(process.cwd(), stateFile)} across restarts (npm start -- --fresh starts from the seeds).`)
     if (s.appUrl) console.log(`\nVelmora is running. Open ${s.appUrl} in a phone-sized window (375×812, e.g. the browser's device toolbar).\n`)
   }, (e) => {
     console.error('Could not start:', e)
