@@ -71,16 +71,17 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   const q = s.query
   let resumeSeekDone = false
   let keptAtHide = 0
+  let playingAtHide = false
   let resumeTimer: ReturnType<typeof setTimeout> | undefined
 
   /** A later show plays on from where the page hid, unless a face check is waiting. */
   function resumeAfterHide(): void {
-    if (keptAtHide > 0 && !deps.faceChecks.pending()) {
+    if (playingAtHide && !deps.faceChecks.pending()) {
       const at = keptAtHide
       clearTimeout(resumeTimer)
       resumeTimer = setTimeout(() => {
         const p = opts.player()
-        p?.seek(Math.floor(at))
+        if (at > 0) p?.seek(Math.floor(at))
         void p?.play()
       }, RESUME_DELAY_MS)
     }
@@ -88,7 +89,9 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
 
   function hide(): void {
     clearTimeout(resumeTimer)
-    keptAtHide = s.position.value > 0 && opts.player()?.isPlaying() ? s.position.value : 0
+    // Playing counts even before the first position came (a page opened on top at once).
+    playingAtHide = !!opts.player()?.isPlaying()
+    keptAtHide = playingAtHide ? s.position.value : 0
   }
 
   function unload(): void {
