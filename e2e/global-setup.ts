@@ -21,7 +21,7 @@ function* files(dir: string): Generator<string> {
 }
 
 /** A copy of the build that reaches `apiPort` wherever the build names the base port. */
-export function buildFor(apiPort: number): string {
+function buildFor(apiPort: number): string {
   if (apiPort === BASE_API_PORT) return OUT_DIR
   const dir = `${OUT_DIR}-w${apiPort - BASE_API_PORT}`
   rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,8 @@
 export const BASE_API_PORT = Number(process.env.E2E_API_PORT ?? 18787)
 export const BASE_APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080)
 
-// Offsets step by 100 from 1000 (see the README), so more workers than this would meet.
+// Runs beside each other on one machine take bases a few dozen ports apart: no run may
+// spread further than this.
 export const MAX_WORKERS = 25
 
 /** Workers of the run: E2E_WORKERS, else one per core up to 8. */
