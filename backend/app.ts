@@ -8,6 +8,7 @@ import type { Context } from 'hono'
 import { areas } from './areas'
 import type { App, BackendContext, Env, Fault, LoggedRequest } from './context'
 import { maskFields } from './logMask'
+import { answerRepeats } from './repeats'
 import type { CoreState } from './routes/org'
 import { MAX_UPLOAD_BYTES, refusal } from './routes/storage'
 import { overKept, readStateFile, stateKeeper } from './stateFile'
@@ -137,8 +138,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     log: [],
     faults: [],
   }
+  const repeats = answerRepeats(ctx)
 
   function reset() {
+    repeats.clear()
     ctx.log.length = 0
     ctx.faults.length = 0
     ctx.tokens.clear()
@@ -147,16 +150,17 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     for (const a of areas) states.set(a.name, a.seed(ctx))
   }
 
-  interface Kept { baseUrl: string; states: Map<string, unknown>; tokens: Map<string, number>; retired: Set<string> }
+  interface Kept { baseUrl: string; states: Map<string, unknown>; tokens: Map<string, number>; retired: Set<string>; repeats?: typeof repeats.answers }
   const stateFile = opts.testMode ? undefined : opts.stateFile
   const keeper = stateFile
-    ? stateKeeper(stateFile, (): Kept => ({ baseUrl, states, tokens: ctx.tokens, retired }), (e) => console.error('Could not keep the stand-in\'s state:', e))
+    ? stateKeeper(stateFile, (): Kept => ({ baseUrl, states, tokens: ctx.tokens, retired, repeats: repeats.answers }), (e) => console.error('Could not keep the stand-in\'s state:', e))
     : undefined
 
   function restore(kept: Kept) {
     for (const [name, seeded] of states) states.set(name, overKept(seeded, kept.states.get(name)))
     for (const [t, id] of kept.tokens) ctx.tokens.set(t, id)
     for (const t of kept.retired) retired.add(t)
+    for (const [k, a] of kept.repeats ?? []) repeats.answers.set(k, a)
   }
 
   const app: App = new Hono<Env>()
@@ -278,6 +282,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     return null
   }
 
+  app.use('*', repeats.middleware)
   for (const a of areas) a.routes(app, ctx)
   reset()
   if (stateFile && !opts.fresh) {

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createBackend, type BackendOptions } from './app'
 import { overKept, readStateFile, writeStateFile } from './stateFile'
 import type { PayState } from './routes/pay'
+import type { CompanionsState } from './routes/companions'
 
 const BASE = 'http://stand-in.test'
 let dir = ''
@@ -41,7 +42,12 @@ describe('the kept state', () => {
     pay.bought.add('1001:37:course:12')
     // A field a route adds later is kept without the route knowing.
     pay.later = new Map([['a', [1, 2]]])
-    await first.call('/api/user/personal/current?organization_id=37', undefined, token)
+    // An act whose answer is lost, asked again after the restart, is recorded once.
+    const ask = { course_id: 6001, lesson_id: 600101, chapter_id: 0, title: '安全帽能用几年？', pid: 0, request_id: 'r1' }
+    const asked = await (await first.call('/api/course/question/add', ask, token)).json()
+    expect(asked).toMatchObject({ code: 200 })
+    const posts = (b: typeof first) => b.ctx.state<CompanionsState>('companions').posts.length
+    const postsBefore = posts(first)
     first.flush()
 
     const again = standIn({ stateFile })
@@ -49,6 +55,8 @@ describe('the kept state', () => {
     const kept = again.ctx.state<PayState & { later?: Map<string, number[]> }>('pay')
     expect(kept.bought.has('1001:37:course:12')).toBe(true)
     expect(kept.later).toEqual(new Map([['a', [1, 2]]]))
+    expect(await (await again.call('/api/course/question/add', ask, token)).json()).toEqual(asked)
+    expect(posts(again)).toBe(postsBefore)
     // Pictures the seeds put in the store come back as bytes.
     const picture = await again.call('/cdn/velmora/profile/face_1001.jpg')
     expect(picture.status).toBe(200)

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { launchChromium } from '../scripts/chromium.mjs'
-import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, testRoute, tokenFor, waitForRequest } from './harness'
+import { backendLog, closeBrowser, currentRoute, injectFault, newPhone, resetBackend, screenshot, testRoute, tokenFor, until, waitForRequest } from './harness'
 import { APP } from './ports'
 
 const ACCOUNT = `${APP}/#/pages/home/account`
@@ -86,10 +86,9 @@ describe('the account tab', () => {
     await page.click('.account-user__org')
     expect(await page.locator('.account-user__org--cut').count()).toBe(0)
 
-    // The menu scrolls sideways with its indicator.
+    // The menu scrolls sideways, and its pager follows.
     await page.$eval('.account-menu__row', (el) => { el.scrollLeft = el.scrollWidth; el.dispatchEvent(new Event('scroll')) })
-    await page.waitForTimeout(100)
-    expect(await page.$eval('.account-menu__thumb', (el) => (el as HTMLElement).style.left)).not.toBe('0%')
+    await until(async () => (await page.locator('.account-menu__page').nth(1).getAttribute('class'))?.includes('account-menu__page--on') ?? false, 'the pager on its second page')
 
     await page.click('.account-item[data-id="5009"] .account-item__btn')
     // Until the course page is built, the shell logs that it is missing.

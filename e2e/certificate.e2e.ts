@@ -97,7 +97,8 @@ describe('certificate page', () => {
     ['template 12 under 37', '考试证书', [2875, 2375], 'certificate-default'],
     ['template 2 under 730491', '考试证书', [2300, 1900], ''],
     ['layout of 1051358', '考核合格证查询结果', [1100, 2500], 'certificate-scope'],
-    ['layout of 52, 2 records', '考核合格证查询结果', [1080, 1880], 'certificate-custom'],
+    // The employer takes two lines in its cell, so the page is one line (28) taller than 1880.
+    ['layout of 52, 2 records', '考核合格证查询结果', [1080, 1908], 'certificate-custom'],
   ])('%s: one picture at 90 %% of the width, of the background\'s size', async (label, heading, size, shot) => {
     const { page, context, console: lines } = await openCertificate(idOf(label))
     const p = await picture(page)
@@ -205,7 +206,7 @@ describe('certificate page', () => {
 
     await injectFault({ path: '/cdn/velmora/certificate/header-custom.jpg', status: 404, times: 1 })
     const headless = await openCertificate(idOf('layout of 52, 2 records'))
-    expect(await picture(headless.page)).toMatchObject({ count: 1, canvases: 0, natural: [1080, 1880] })
+    expect(await picture(headless.page)).toMatchObject({ count: 1, canvases: 0, natural: [1080, 1908] })
     await screenshot(headless.page, 'certificate-custom-no-header')
     await headless.context.close()
   })

@@ -74,7 +74,7 @@ describe('the end of a lesson and its companions', () => {
     const sent = (await backendLog('/api/course/comment/add'))
     expect(sent).toHaveLength(1)
     expect(sent[0].body).toEqual({
-      target_type: 'course', target_id: 8001, score: 4, comments: '讲解清楚，案例实用', organization_id: 1004245,
+      target_type: 'course', target_id: 8001, score: 4, comments: '讲解清楚，案例实用', organization_id: 1004245, request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
       teacher_comment: [
         { id: 21, name: '周建国', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
         { id: 22, name: '安全生产管理教研组', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
@@ -134,9 +134,22 @@ describe('the end of a lesson and its companions', () => {
     await page.waitForTimeout(300)
     expect((await backendLog('/api/course/question/list')).map((r) => (r.body as { current_page: number }).current_page)).toEqual([1, 2, 3])
 
+    // The first answer is lost on the way back: the question stays, and asking again posts it once.
+    await page.route('**/api/course/question/add', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }, { times: 1 })
     await page.fill(`${QA} [data-test="interaction-ask"] input`, '  受限空间作业前要做哪些检测？ ')
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
+    await until(async () => (await backendLog('/api/course/question/add')).length === 1, 'the first try')
+    await toast(page, '提问失败')
+    expect(await page.inputValue(`${QA} [data-test="interaction-ask"] input`)).toBe('  受限空间作业前要做哪些检测？ ')
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
     await toast(page, '提问成功')
+    const tries = (await backendLog('/api/course/question/add')).map((r) => (r.body as { request_id: string }).request_id)
+    expect(tries).toHaveLength(2)
+    expect(tries[1]).toBe(tries[0])
     await until(async () => (await page.textContent(`${QA} [data-test="interaction-post"] .interaction__content`)) === '受限空间作业前要做哪些检测？', 'the new question on top')
     expect(await posts()).toBe(10)
 

@@ -1,12 +1,12 @@
 // The enrollment overview and record list: swipe to refund, pay a record that waits.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, newPhone, resetBackend, screenshot, tokenFor } from './harness'
+import { backendLog, closeBrowser, newPhone, resetBackend, screenshot, settled, tokenFor, until } from './harness'
 import { APP } from './ports'
 
-async function openAs(route: string): Promise<Page> {
+async function openAs(route: string, device: Record<string, unknown> = {}): Promise<Page> {
   const token = await tokenFor(1001)
-  const { page } = await newPhone({ storage: { qorvaneorganization_id: 37, token } })
+  const { page } = await newPhone({ device, storage: { qorvaneorganization_id: 37, token } })
   await page.goto(`${APP}/#/${route}?organization_id=37`)
   await page.waitForSelector('#splash', { state: 'detached' })
   return page
@@ -76,4 +76,31 @@ describe('enrollment', () => {
     await page.waitForFunction(() => document.querySelector('[data-test="record-5003"] .enroll-row__badge')?.textContent === '已缴费', null, { timeout: 10000 })
     expect((await backendLog('/api/h5/enrollment/createOrder')).length).toBe(1)
   })
+  it('a record paid through a late WeChat report: masked while it runs, tapped again after the toast, one order and one payment', async () => {
+    const page = await openAs('pages/account/registration/order', { wechatPay: { outcome: 'late', afterPolls: 18 } })
+    const row = page.locator('[data-test="record-5003"] .enroll-row__main')
+    await row.waitFor()
+    await row.dblclick()
+    const busy = page.locator('.van-toast--loading', { hasText: '处理中...' })
+    await busy.waitFor()
+    await until(async () => (await backendLog('/finance/order/state')).length >= 8, 'the poll under way', 20000)
+    expect(await busy.isVisible()).toBe(true)
+    await settled(page)
+    await screenshot(page, 'enrollment-paying')
+    const toast = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor({ timeout: 40000 })
+    await toast('未查询到支付结果，请稍后在订单中心核对')
+    // The 17th and 18th queries still read unpaid; WeChat's notice lands at the 19th.
+    for (let query = 17; query <= 18; query++) {
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await row.click()
+      await toast('支付结果确认中，请稍后在订单中心核对')
+    }
+    await screenshot(page, 'enrollment-confirming')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await row.click()
+    await page.waitForFunction(() => document.querySelector('[data-test="record-5003"] .enroll-row__badge')?.textContent === '已缴费', null, { timeout: 10000 })
+    expect((await backendLog('/api/h5/enrollment/createOrder')).length).toBe(1)
+    expect((await backendLog('/wechat/app/pay')).length).toBe(1)
+    expect((await backendLog('/finance/order/state')).length).toBe(19)
+  }, 90000)
 })

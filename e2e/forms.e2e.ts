@@ -247,7 +247,13 @@ describe('forms and the profile in the browser', () => {
     expect(String((saved.body as { idcard_pic: string }).idcard_pic)).toMatch(/^http.*\/cdn\/velmora\//)
     expect((saved.body as Record<string, unknown>).address_province_id).toBeGreaterThan(0)
     await toast(page, '报名成功')
+    // Sent: until the page has left, a double tap posts nothing more.
+    const submit = page.locator('.exam-apply__submit')
+    expect(await submit.isDisabled()).toBe(true)
+    await submit.dblclick({ force: true })
+    await shot(page, 'exam-apply-sent')
     await waitForRoute(page, 'pages/home/account', 5000)
+    expect(await backendLog('/api/apply/save')).toHaveLength(1)
     // Back on the account tab with its exam section chosen.
     await until(async () => (await sectionTabs.nth(2).getAttribute('aria-selected')) === 'true', 'the exam section')
     expect(await backendLog('/idcard/getinfo')).toEqual([])

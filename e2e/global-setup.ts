@@ -47,6 +47,7 @@ export async function setup() {
         VITE_SERVICE_BASE_URL: api,
         VITE_WEB_SITE_URL: `${api}/site`,
         VITE_CDN_BASE_URL: `${api}/cdn/`,
+        VITE_CLIENT_SITE_URL: `${api}/client-site`,
       },
     })
   }

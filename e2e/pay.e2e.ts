@@ -1,7 +1,7 @@
 // Buying a course on the purchase page: WeChat in the app, and a study card.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor } from './harness'
+import { backendLog, closeBrowser, currentRoute, newPhone, resetBackend, screenshot, tokenFor, until } from './harness'
 import { APP } from './ports'
 
 const payRoute = (org: number) =>
@@ -13,13 +13,24 @@ async function settledShot(page: Page, name: string) {
   await screenshot(page, name)
 }
 
-async function openPay(org: number, device: Record<string, unknown> = {}): Promise<Page> {
-  const token = await tokenFor(1001)
+async function openPay(org: number, device: Record<string, unknown> = {}, user = 1001, route = payRoute(org)): Promise<Page> {
+  const token = await tokenFor(user)
   const { page } = await newPhone({ device, storage: { qorvaneorganization_id: org, token } })
-  await page.goto(payRoute(org))
+  await page.goto(route)
   await page.waitForSelector('#splash', { state: 'detached' })
   return page
 }
+
+const course5001 = `${APP}/#/pages/pay/index?goods_type=course&goods_id=5001&title=x`
+
+/** Leaves the app and opens the purchase page again later, as from a link. */
+async function reopen(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(route)
+  await page.waitForSelector('#splash', { state: 'detached' })
+}
+
+const count = async (path: string) => (await backendLog(path)).length
 
 async function confirmPurchase(page: Page): Promise<string> {
   await page.locator('[data-test="pay-done"]:visible').click()
@@ -80,4 +91,43 @@ describe('the purchase page', () => {
     expect(await confirmPurchase(page)).toBe('学习卡激活成功！')
     await settledShot(page, 'pay-card-done')
   })
+  it('a payment WeChat reports late: after the poll gives up, leaving and coming back makes no second order', async () => {
+    const page = await openPay(88, { wechatPay: { outcome: 'late', afterPolls: 18 } })
+    await page.locator('[data-test="package-121"]').waitFor()
+    // Tapped twice: one order.
+    await page.locator('[data-test="pay-done"]').click()
+    await page.locator('[data-test="pay-ok"]').dblclick()
+    await until(async () => (await count('/finance/order/state')) >= 8, 'the poll under way', 20000)
+    await settledShot(page, 'pay-late-polling')
+    const message = page.locator('[data-test="pay-result-message"]')
+    await message.waitFor({ timeout: 40000 })
+    expect(await message.textContent()).toBe('支付状态异常：未查询到支付结果，请稍后在订单中心核对')
+    expect(await count('/api/payment/createOrderByMP')).toBe(1)
+    await page.locator('[data-test="pay-result-ok"]').click()
+
+    await reopen(page, payRoute(88))
+    await page.locator('[data-test="package-121"]').waitFor()
+    expect(await confirmPurchase(page)).toBe('支付结果确认中，请稍后在订单中心核对')
+    await settledShot(page, 'pay-late-confirming')
+    expect(await count('/api/payment/createOrderByMP')).toBe(1)
+    expect(await count('/wechat/app/pay')).toBe(1)
+    expect(await count('/finance/order/state')).toBe(17)
+  }, 90000)
+
+  it('what is owned is not bought again: the second purchase of course 5001 shows the refusal and never asks WeChat', async () => {
+    const page = await openPay(37, {}, 1003, course5001)
+    await page.locator('[data-test="pay-tab-1"]').click()
+    await page.locator('[data-test="package-50011"]').waitFor()
+    expect(await confirmPurchase(page)).toBe('微信支付成功！课程已激活')
+    await page.locator('[data-test="pay-result-ok"]').click()
+
+    await reopen(page, course5001)
+    await page.locator('[data-test="pay-tab-1"]').click()
+    await page.locator('[data-test="package-50011"]').waitFor()
+    expect(await confirmPurchase(page)).toBe('创建订单失败：您已购买该课程，无需重复购买')
+    await settledShot(page, 'pay-owned')
+    expect(await count('/api/payment/createOrderByMP')).toBe(2)
+    expect(await count('/api/payment/wechatPay')).toBe(1)
+    expect(await count('/wechat/app/pay')).toBe(1)
+  }, 60000)
 })

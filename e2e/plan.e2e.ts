@@ -126,21 +126,46 @@ describe('the exam guarantee plan', () => {
     expect(await currentRoute(page)).toContain(`orderNo_id=${orderNo}`)
   }, 60000)
 
-  it('a payment WeChat reports late: four queries, no close, the next 立即签约 finds it paid', async () => {
+  it('a payment WeChat reports late: four queries, no close; after a reload 立即签约 finds it paid, one order, one payment', async () => {
     const phone = await phoneAt(openRoute(3112), { wechatPay: { outcome: 'late', afterPolls: 4 } })
     const { page } = phone
     await page.locator('[data-test="plan-sign"]').waitFor()
     await signInDialog(phone)
-    await page.locator('[data-test="plan-pay"]').click()
+    // Tapped twice: one order.
+    await page.locator('[data-test="plan-pay"]').dblclick()
     await until(async () => (await backendLog('/api/guarantee/order/checkPayStatus')).length >= 4, 'four status queries', 15000)
     await page.locator('.van-toast', { hasText: '未查询到支付结果' }).waitFor({ timeout: 5000 })
     await shot(page, 'plan-paid-late')
     expect(await backendLog('/api/guarantee/order/closeOrder')).toEqual([])
     expect(await currentRoute(page)).toMatch(/^pages\/exam\/ddxy\/open/)
+
+    await page.reload()
+    await page.waitForSelector('#splash', { state: 'detached' })
     await page.locator('[data-test="plan-sign"]').click()
     await page.waitForFunction(() => location.hash.includes('pages/exam/ddxy/index'), undefined, { timeout: 10000 })
+    await until(async () => (await page.locator('[data-test="plan-status"]').textContent()) === '保障中', 'the dashboard of the paid plan')
+    await shot(page, 'plan-paid-late-dashboard')
     expect((await backendLog('/api/guarantee/order/checkPayStatus')).length).toBe(5)
     expect((await backendLog('/api/guarantee/order/createOrder')).length).toBe(1)
+    expect((await backendLog('/wechat/app/pay')).length).toBe(1)
+    expect(await page.locator('[data-test="plan-sign-dialog"]:visible').count()).toBe(0)
+  }, 60000)
+
+  it('a payment still unconfirmed holds back a new order on a fresh page, with no dialog to sign again', async () => {
+    const phone = await phoneAt(openRoute(3112), { wechatPay: { outcome: 'late', afterPolls: 18 } })
+    const { page } = phone
+    await page.locator('[data-test="plan-sign"]').waitFor()
+    await signInDialog(phone)
+    await page.locator('[data-test="plan-pay"]').click()
+    await page.locator('.van-toast', { hasText: '未查询到支付结果' }).waitFor({ timeout: 15000 })
+    await page.reload()
+    await page.waitForSelector('#splash', { state: 'detached' })
+    await page.locator('[data-test="plan-sign"]').click()
+    await page.locator('.van-toast', { hasText: '支付结果确认中，请稍后在订单中心核对' }).waitFor()
+    await shot(page, 'plan-confirming')
+    expect(await page.locator('[data-test="plan-sign-dialog"]:visible').count()).toBe(0)
+    expect((await backendLog('/api/guarantee/order/createOrder')).length).toBe(1)
+    expect((await backendLog('/api/guarantee/order/checkPayStatus')).length).toBe(5)
   }, 60000)
 
   it('the dashboard: progress, records, the agreement and a refund', async () => {

@@ -23,7 +23,7 @@ const PAGES = [
 
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
   stdio: 'inherit',
-  env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/` },
+  env: { ...process.env, VELMORA_OUT_DIR: out, VITE_SERVICE_BASE_URL: api, VITE_WEB_SITE_URL: `${api}/site`, VITE_CDN_BASE_URL: `${api}/cdn/`, VITE_CLIENT_SITE_URL: `${api}/client-site` },
 })
 if (built.status !== 0) process.exit(built.status ?? 1)
 

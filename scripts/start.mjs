@@ -15,6 +15,7 @@ run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
   VITE_SERVICE_BASE_URL: process.env.VITE_SERVICE_BASE_URL ?? api,
   VITE_WEB_SITE_URL: process.env.VITE_WEB_SITE_URL ?? `${api}/site`,
   VITE_CDN_BASE_URL: process.env.VITE_CDN_BASE_URL ?? `${api}/cdn/`,
+  VITE_CLIENT_SITE_URL: process.env.VITE_CLIENT_SITE_URL ?? `${api}/client-site`,
 })
 // Node itself (not npx) runs the stand-in, so that a stop reaches it and it writes its state.
 const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server.ts', '--app', 'dist', ...process.argv.slice(2).filter((a) => a === '--fresh')], { stdio: 'inherit', env: { ...process.env, API_PORT: String(apiPort) } })

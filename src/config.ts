@@ -108,6 +108,15 @@ export const CUSTOM_HEADER_IMAGE: string = env.VITE_CUSTOM_HEADER_IMAGE || certi
 /** Printed in the business-scope layout's footer. */
 export const SCOPE_FOOTER_ADDRESS: string = env.VITE_SCOPE_FOOTER_ADDRESS || '浙江省杭州市西湖区文三路 90 号安全大厦 8 楼'
 export const SCOPE_FOOTER_PHONE: string = env.VITE_SCOPE_FOOTER_PHONE || '0571-88886666'
-/** Web address printed on the certificates of organisation 730491. */
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return STAND_IN
+  }
+}
+
+/** Web address printed on the certificates of organisation 730491; in development it
+ *  follows the web site's host (the stand-in serves both), as the start and test scripts set it. */
 export const CLIENT_SITE_URL: string =
-  env.VITE_CLIENT_SITE_URL || (isDevelopment ? `${STAND_IN}/client-site` : 'https://client.velmora.com')
+  env.VITE_CLIENT_SITE_URL || (isDevelopment ? `${originOf(WEB_SITE_URL)}/client-site` : 'https://client.velmora.com')

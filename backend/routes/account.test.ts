@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '../app'
+import type { AccountState } from './account'
 
 const backend = createBackend({ baseUrl: 'http://stand-in.test' })
 const token = () => backend.ctx.issueToken(1001)
@@ -35,6 +36,9 @@ describe('the account area of the stand-in', () => {
     expect(await call('/api/user/joinClass', t, { class_id: '880', order_id: 99999 })).toMatchObject({ code: 400 })
     expect(await call('/api/user/joinClass', t, { class_id: '881' })).toMatchObject({ code: 200, data: { name: '消防安全公开班' } })
     expect(await call('/api/user/joinClass', t, { class_id: '882' })).toMatchObject({ code: 400, msg: '该班级已结业，无法加入' })
+    // Joining again (the first answer lost) is answered the same and adds no second membership.
+    expect(await call('/api/user/joinClass', t, { class_id: '881' })).toMatchObject({ code: 200, data: { name: '消防安全公开班' } })
+    expect(backend.ctx.state<AccountState>('account').joined.get(1001)).toEqual([{ class_id: 880, order_id: 91003 }, { class_id: 881 }])
   })
 
   it('hands out and verifies an admission number; logout and deletion end the token', async () => {

@@ -80,6 +80,8 @@ export const accountArea: Area<AccountState> = {
       const order_id = p.order_id === undefined ? undefined : Number(p.order_id)
       if (order_id !== undefined && !(cls.orders[uid] ?? []).some((o) => o.id === order_id)) return refuse(c, 400, '该科目不能加入此班级')
       const mine = state().joined.get(uid) ?? []
+      // Already in the class this way (the first answer lost): the same answer, no second membership.
+      if (mine.some((j) => j.class_id === cls.id && j.order_id === order_id)) return ok(c, { id: cls.id, name: cls.name })
       mine.push({ class_id: cls.id, order_id })
       state().joined.set(uid, mine)
       return ok(c, { id: cls.id, name: cls.name })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBackend } from '../app'
+import type { CompanionsState } from './companions'
 
 const backend = createBackend({ baseUrl: 'http://stand-in.test' })
 const token = () => backend.ctx.issueToken(1001)
@@ -37,6 +38,34 @@ describe('the companions in the stand-in', () => {
     const done = await post('/api/course/submitFeedback', { course_id: '8001', order_id: '9102', feedback_option: { 1: '1', 2: '2', 10: '3', a: '1' }, content: '无' }, learner)
     expect(done.code).toBe(200)
     expect((await get('/api/course/lessonTree?course_id=8001&order_id=9102', learner)).data.feedback).toBe(1)
+    // Sent again (the first answer lost): the same answer, one record.
+    const again = await post('/api/course/submitFeedback', { course_id: '8001', order_id: '9102', feedback_option: { 1: '1', 2: '2', 10: '3', a: '1' }, content: '无' }, learner)
+    expect(again.code).toBe(200)
+    expect(backend.ctx.state<CompanionsState>('companions').feedback).toHaveLength(1)
+  })
+
+  it('records an act once by its request id: a repeat gets the first answer, others their own', async () => {
+    const posts = () => backend.ctx.state<CompanionsState>('companions').posts.length
+    const before = posts()
+    const ask = { course_id: 6001, lesson_id: 600101, chapter_id: 0, title: '安全帽能用几年？', pid: 0 }
+    const mine = token()
+    const first = await post('/api/course/question/add', { ...ask, request_id: 'a1' }, mine)
+    expect(await post('/api/course/question/add', { ...ask, request_id: 'a1' }, mine)).toEqual(first)
+    expect(posts()).toBe(before + 1)
+    // Another id, another learner with the same id, or no id: each is a post of its own.
+    await post('/api/course/question/add', { ...ask, request_id: 'a2' }, mine)
+    await post('/api/course/question/add', { ...ask, request_id: 'a1' }, backend.ctx.issueToken(1002))
+    await post('/api/course/question/add', ask, mine)
+    await post('/api/course/question/add', ask, mine)
+    expect(posts()).toBe(before + 5)
+    // A refusal is not kept: the same id may try again.
+    expect((await post('/api/course/question/add', { ...ask, title: ' ', request_id: 'b1' }, mine)).code).toBe(400)
+    expect((await post('/api/course/question/add', { ...ask, request_id: 'b1' }, mine)).code).toBe(200)
+    expect(posts()).toBe(before + 6)
+    backend.reset()
+    expect((await post('/api/course/comment/add', { ...evaluation(), request_id: 'a1' })).code).toBe(200)
+    expect((await post('/api/course/comment/add', { ...evaluation(), request_id: 'a1' })).code).toBe(200)
+    expect(backend.ctx.state<CompanionsState>('companions').comments).toHaveLength(1)
   })
 
   it('keeps passed and failed papers for a lesson and a chapter, and an empty list', async () => {

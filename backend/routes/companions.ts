@@ -7,7 +7,7 @@ import type { LessonState } from './lesson'
 export interface CompanionsState {
   posts: SeedPost[]
   comments: unknown[]
-  feedback: unknown[]
+  feedback: Array<{ user_id: number; course_id?: unknown; [k: string]: unknown }>
   nextId: number
 }
 
@@ -65,6 +65,8 @@ export const companionsArea: Area<CompanionsState> = {
       if (!options || typeof options !== 'object' || Object.keys(options).length === 0) return refuse(c, 400, '请完成调查表后再提交')
       if (!Object.values(options).every((v) => v === '1' || v === '2' || v === '3')) return refuse(c, 400, '选项不正确')
       if (typeof b.content !== 'string' || !b.content) return refuse(c, 400, '请填写建议与意见')
+      // A questionnaire is answered once per course: a repeat (its first answer lost) records nothing more.
+      if (state().feedback.some((f) => f.user_id === uid && f.course_id === b.course_id)) return ok(c, null)
       state().feedback.push({ user_id: uid, ...b })
       // Answered: no longer due.
       const order = orderOf(uid, b.course_id)

@@ -114,6 +114,7 @@ describe('the guarantee plan of the stand-in', () => {
     storeSignature()
     const no = (await call('/api/guarantee/order/createOrder', order())).data.order_no
     expect((await call('/api/guarantee/order/closeOrder', { order_no: no })).code).toBe(200)
+    expect(await call(`/api/guarantee/order/checkPayStatus?order_no=${no}`)).toMatchObject({ success: false, status: 'CLOSED', status_text: '已关闭' })
     expect((await call('/api/guarantee/payment/jsapiPay', { order_no: no, pay_type: 'app' })).msg).toBe('请先签署协议')
 
     const paid = 'GP202612010001'

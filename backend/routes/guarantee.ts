@@ -176,7 +176,7 @@ export const guaranteeArea: Area<GuaranteeState> = {
       if (pay) noteStateQuery(ctx, pay)
       const paid = BOUGHT.includes(order.status)
       return c.json({
-        code: 200, msg: 'success', success: paid, status: paid ? 'SUCCESS' : 'NOTPAY',
+        code: 200, msg: 'success', success: paid, status: paid ? 'SUCCESS' : order.status === 'closed' ? 'CLOSED' : 'NOTPAY',
         status_text: paid ? '已支付' : STATUS_TEXT[order.status], data: { status: paid ? 1 : 0 },
       })
     })

@@ -4,6 +4,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { ok, orgIdOf, params, refuse, type App, type Area, type BackendContext, type Env } from '../context'
+import { BANK_ORDERS, COURSE_ORDERS } from '../seed/account'
 
 /** The merchant key the stand-in signs app-payment parameters with. */
 const MERCHANT_KEY = 'velmora-stand-in-merchant-key'
@@ -53,6 +54,29 @@ const boughtKey = (userId: number, org: number, type: string, id: string | numbe
 /** Whether the learner bought the course or term under the organisation. */
 export function hasBought(ctx: BackendContext, userId: number, org: number, goods_type: string, goods_id: string | number): boolean {
   return ctx.state<PayState>('pay').bought.has(boughtKey(userId, org, goods_type, goods_id))
+}
+
+const openUntil = (close_at: string) => {
+  const at = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(close_at) ? new Date(close_at.replace(' ', 'T')).getTime() : Infinity
+  return at > Date.now()
+}
+
+/** Whether the learner holds the course or term under the organisation: bought here, or a seeded order still open. */
+export function ownsGoods(ctx: BackendContext, userId: number, org: number, goods_type: string, goods_id: string | number): boolean {
+  if (hasBought(ctx, userId, org, goods_type, goods_id)) return true
+  const id = Number(goods_id)
+  if (goods_type === 'course') {
+    return (COURSE_ORDERS[userId] ?? []).some((o) => o.course_id === id && o.org_id === org && !o.disable && openUntil(o.close_at))
+  }
+  if (goods_type === 'term') {
+    return (BANK_ORDERS[userId] ?? []).some((o) => o.goods_id === id && o.org_id === org && !o.disable && openUntil(o.close_at))
+  }
+  return false
+}
+
+export const OWNED_TEXT: Record<string, string> = {
+  course: '您已购买该课程，无需重复购买',
+  term: '您已购买该科目，无需重复购买',
 }
 
 /** A new payment order of any area; `onPaid` runs once when WeChat's notice lands. */
@@ -157,6 +181,7 @@ export const payArea: Area<PayState> = {
       if (typeof uid !== 'number') return uid
       const g = goodsOf(params(c))
       if (!validGoods(g)) return refuse(c, 400, '参数错误')
+      if (ownsGoods(ctx, uid, orgIdOf(c), g.goods_type, g.goods_id)) return refuse(c, 400, OWNED_TEXT[g.goods_type])
       const o = issueOrder(ctx, { userId: uid, org: orgIdOf(c), ...g })
       return ok(c, { order_no: o.order_no })
     })
@@ -183,6 +208,7 @@ export const payArea: Area<PayState> = {
       if (!validGoods(g)) return refuse(c, 400, '参数错误')
       const price_id = text(p.price_id)
       if (!packagesOf(g.goods_type, Number(g.goods_id)).some((k) => String(k.id) === price_id)) return refuse(c, 400, '套餐不存在')
+      if (ownsGoods(ctx, uid, orgIdOf(c), g.goods_type, g.goods_id)) return refuse(c, 400, OWNED_TEXT[g.goods_type])
       const o = issueOrder(ctx, { userId: uid, org: orgIdOf(c), ...g, price_id })
       return ok(c, { order_no: o.order_no }, '下单成功')
     })

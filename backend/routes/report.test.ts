@@ -42,5 +42,6 @@ describe('reports of the stand-in', () => {
     expect(await site.text()).toContain('学员学时报告')
     expect((await fetchRaw('/site/information?id=%3Cb%3E')).status).toBe(200)
     expect(await (await fetchRaw('/site/information?id=%3Cb%3E')).text()).not.toContain('<b>')
+    expect((await fetchRaw('/client-site')).status).toBe(200)
   })
 })

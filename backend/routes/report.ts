@@ -133,5 +133,7 @@ ${rows.map((x) => `<tr>${x.map((v) => `<td>${esc(v)}</td>`).join('')}</tr>`).joi
     app.get('/site/privacyStatement.html', (c) => site(c, sitePage('隐私声明', '<h1>隐私声明</h1><p>我们仅为提供培训与考试服务收集必要的个人信息，并按照法律法规妥善保管。</p>')))
     app.get('/site/provision.html', (c) => site(c, sitePage('用户协议', '<h1>用户协议</h1><p>使用本平台即表示您同意遵守平台的学习与考试规则。</p>')))
     app.get('/site/information', (c) => site(c, sitePage('资讯', `<h1>资讯</h1><p>资讯编号 ${esc(c.req.query('id'))}：安全生产月活动通知。</p>`)))
+    // The client site printed on organisation 730491's certificates.
+    app.get('/client-site', (c) => site(c, sitePage('证书查询', '<h1>证书查询</h1><p>请输入证书编号查询证书真伪。</p>')))
   },
 }

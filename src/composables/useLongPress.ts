@@ -15,6 +15,8 @@ export function useLongPress(action: () => void, opts: LongPressOptions = {}) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let x = 0
   let y = 0
+  // The click that ends a long press is not a tap.
+  let fired = false
 
   function cancel(): void {
     if (timer !== undefined) clearTimeout(timer)
@@ -27,10 +29,12 @@ export function useLongPress(action: () => void, opts: LongPressOptions = {}) {
     onPointerdown(e: PointerEvent) {
       if (e.button > 0) return
       cancel()
+      fired = false
       x = e.clientX
       y = e.clientY
       timer = setTimeout(() => {
         timer = undefined
+        fired = true
         action()
       }, delay)
     },
@@ -42,6 +46,11 @@ export function useLongPress(action: () => void, opts: LongPressOptions = {}) {
     onPointerleave: cancel,
     onContextmenu(e: Event) {
       e.preventDefault()
+    },
+    onClickCapture(e: Event) {
+      if (!fired) return
+      fired = false
+      e.stopImmediatePropagation()
     },
   }
 }

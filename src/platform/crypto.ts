@@ -40,3 +40,10 @@ export function aes128CbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Arr
   if (key.length !== 16 || iv.length !== 16) throw new Error('AES-128 needs a 16-byte key and IV')
   return cbc(key, iv).encrypt(data)
 }
+
+/** A random id of 32 hex digits (getRandomValues works on plain-HTTP pages too, unlike randomUUID). */
+export function randomId(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}

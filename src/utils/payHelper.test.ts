@@ -17,6 +17,9 @@ const { pollOrderState, payOrder, wechatPayErrorReason, PAID_MESSAGE, PayMethod 
 const { scriptWechatPay, setWechatPayService } = await import('@/platform/native/wechatPay')
 const { setToken } = await import('@/state/signIn')
 const { setCurrentOrganizationId } = await import('@/state/organization')
+const { pendingPayment } = await import('./pendingPayment')
+/** The learner gave up on the earlier order (it went to the order centre). */
+const forgetEarlierOrder = async () => (await pendingPayment({ goods_type: 'course', goods_id: 12 }, { query: async () => ({}), isPaid: () => false })).settle()
 
 const requests = () => stand.backend!.ctx.log.map((r) => `${r.method} ${r.path}`)
 const stateQueries = () => requests().filter((r) => r === 'GET /finance/order/state').length
@@ -172,6 +175,53 @@ describe('payOrder with WeChat in the app', () => {
   })
 })
 
+describe('payOrder after an order whose outcome is open', () => {
+  const wechat = () => payOrder(PayMethod.Wechat, { ...COURSE, activePackage: PACKAGE })
+  const card = () => payOrder(PayMethod.Card, { ...COURSE, cardPay: { code: SEEDED_CARDS[0].code, password: SEEDED_CARDS[0].password } })
+  const orders = () => stand.backend!.ctx.state<PayState>('pay').orders
+
+  /** WeChat takes the money, the back end never hears of it in time: the poll runs out. */
+  async function unconfirmedPayment(): Promise<string> {
+    scriptWechatPay({ outcome: 'unnotified' })
+    vi.useFakeTimers()
+    const done = wechat()
+    await vi.advanceTimersByTimeAsync(40_000)
+    const out = await done
+    vi.useRealTimers()
+    expect(out.unconfirmed).toBe(true)
+    return out.orderNo!
+  }
+
+  it.each([
+    ['paid meanwhile', (no: string) => { orders().get(no)!.paidAfterPolls = orders().get(no)!.stateQueries }, wechat,
+      { success: true, message: PAID_MESSAGE }, 0],
+    ['still unpaid', () => undefined, wechat, { success: false, message: '支付结果确认中，请稍后在订单中心核对', unconfirmed: true }, 0],
+    ['no usable answer', () => { stand.backend!.ctx.faults.push({ path: '/finance/order/state', status: 502, times: 1 }) }, wechat,
+      { success: false, message: '支付结果确认中，请稍后在订单中心核对' }, 0],
+    ['still unpaid, and a card is tried', () => undefined, card, { success: false, message: '支付结果确认中，请稍后在订单中心核对' }, 0],
+    ['refused by the back end', (no: string) => { orders().delete(no) }, wechat, { success: true, message: PAID_MESSAGE }, 1],
+  ])('%s', async (_n, meanwhile, again, outcome, newOrders) => {
+    const first = await unconfirmedPayment()
+    scriptWechatPay({ outcome: 'ok' })
+    meanwhile(first)
+    const before = requests().length
+    expect(await again()).toMatchObject(outcome)
+    const after = requests().slice(before).filter((r) => !r.endsWith('/personal/current'))
+    // The earlier order is asked about first, before any new order.
+    expect(after[0]).toBe('GET /finance/order/state')
+    expect(after.filter((r) => /createOrder/.test(r))).toHaveLength(newOrders)
+  })
+
+  it('an order for what the learner owns is refused with the back end\'s reason, and WeChat is never asked', async () => {
+    expect((await wechat()).success).toBe(true)
+    const wechatCalls = requests().filter((r) => r === 'POST /wechat/app/pay').length
+    expect(await wechat()).toEqual({ success: false, message: '创建订单失败：您已购买该课程，无需重复购买' })
+    expect(await card()).toEqual({ success: false, message: '您已购买该课程，无需重复购买' })
+    expect(requests().filter((r) => r === 'POST /wechat/app/pay')).toHaveLength(wechatCalls)
+    expect(requests().filter((r) => r === 'POST /api/payment/cardPay')).toHaveLength(0)
+  })
+})
+
 describe('payOrder by platform kind', () => {
   const scripted = () => {
     const service = {
@@ -202,8 +252,16 @@ describe('payOrder by platform kind', () => {
     expect(stand.backend!.ctx.log.find((r) => r.path === '/finance/payment/mpJsApi')?.body).toMatchObject({ openid: 'oMP1' })
     expect(s.requestMiniProgramPayment).toHaveBeenCalledWith(expect.objectContaining({ signType: 'HMAC-SHA256' }))
     expect(stateQueries()).toBe(0)
+    // WeChat's word is not the back end's: the next tap asks about that order and makes none.
+    expect(await pay()).toMatchObject({ success: false, message: '支付结果确认中，请稍后在订单中心核对', unconfirmed: true })
+    expect(requests().filter((r) => r.endsWith('/createOrderByMP'))).toHaveLength(1)
+    await forgetEarlierOrder()
     s.requestMiniProgramPayment.mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
     expect((await pay()).message).toBe('您已取消支付')
+    // A cancel is an outcome: the next tap makes its order without asking.
+    const queries = stateQueries()
+    await pay()
+    expect(stateQueries()).toBe(queries)
   })
 
   it('a browser configures the web SDK, pays, waits and polls', async () => {
@@ -217,6 +275,8 @@ describe('payOrder by platform kind', () => {
     expect(await done).toMatchObject({ success: false, message: '未查询到支付结果，请稍后在订单中心核对' })
     expect(s.configureSdk).toHaveBeenCalledWith(expect.objectContaining({ debug: false, jsApiList: ['chooseWXPay'] }))
     expect(s.chooseWXPay).toHaveBeenCalled()
+    expect((await pay()).message).toBe('支付结果确认中，请稍后在订单中心核对')
+    await forgetEarlierOrder()
     s.configureSdk.mockRejectedValue({ errMsg: 'config:fail invalid signature' })
     expect((await pay()).message).toBe('微信支付配置失败：config:fail invalid signature，请检查是否在微信浏览器中打开')
   })

@@ -10,6 +10,7 @@ import {
   redeemStudyCard, type OrderState, type ProductPackage, type WechatAppPayParams,
 } from '@/service/apis/pay'
 import { getOpenid } from '@/state/signIn'
+import { CONFIRMING, pendingPayment, type OrderCheck, type PendingPayment } from './pendingPayment'
 
 const log = logger('utils/payHelper')
 
@@ -18,6 +19,8 @@ export const PAID_MESSAGE = '微信支付成功！课程已激活'
 export interface PayPollResult {
   success: boolean
   msg: string
+  /** WeChat was paid but the order never read as paid: the outcome is still open. */
+  unconfirmed?: boolean
 }
 
 export interface PayOutcome {
@@ -42,6 +45,9 @@ export function isOrderPaid(answer: unknown): boolean {
   const a = (answer ?? {}) as OrderState
   return Boolean(a.success) || Number(a.state) === 4
 }
+
+/** How a purchase or enrollment order is asked about. */
+export const ORDER_STATE_CHECK: OrderCheck = { query: getOrderState, isPaid: isOrderPaid }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -112,6 +118,24 @@ export async function payByWechatApp(params: Partial<WechatAppPayParams>): Promi
   }
 }
 
+/** WeChat's app payment of a kept order, then the poll; the pending entry follows each step. */
+export async function payKeptOrderInApp(
+  params: Partial<WechatAppPayParams>,
+  poll: () => Promise<PayPollResult>,
+  pending?: PendingPayment,
+): Promise<PayPollResult & { wechatFailed: boolean }> {
+  pending?.handOver()
+  const app = await payByWechatApp(params)
+  if (!app.success) {
+    // WeChat failed or was cancelled: nothing was taken.
+    pending?.settle()
+    return { ...app, wechatFailed: true }
+  }
+  const polled = await poll()
+  if (polled.success) pending?.settle()
+  return { ...polled, unconfirmed: !polled.success, wechatFailed: false }
+}
+
 /** The five fields WeChat's JSAPI payment takes (missing ones empty). */
 export function jsapiPayment(a: Partial<WechatJsapiPayment>): WechatJsapiPayment {
   return { timeStamp: a.timeStamp ?? '', nonceStr: a.nonceStr ?? '', package: a.package ?? '', signType: a.signType ?? '', paySign: a.paySign ?? '' }
@@ -150,7 +174,7 @@ export async function payByWechatJsapi(order_no: string): Promise<PayPollResult>
     }
     await wait(500)
     const polled = await pollOrderState(order_no)
-    return polled.success ? { success: true, msg: PAID_MESSAGE } : { success: false, msg: polled.msg }
+    return polled.success ? { success: true, msg: PAID_MESSAGE } : { success: false, msg: polled.msg, unconfirmed: true }
   } catch (e) {
     log.error('H5支付失败:', errorText(e))
     return { success: false, msg: errorText(e, '支付异常，请重试') }
@@ -193,49 +217,73 @@ function orderNoOf(res: unknown): string {
   return no === undefined || no === null ? '' : String(no)
 }
 
+/** The earlier order for the same item, asked before a new one: its outcome, or undefined to go on. */
+async function earlierOutcome(pending: PendingPayment): Promise<PayOutcome | undefined> {
+  const earlier = await pending.checkEarlier()
+  if (earlier.outcome === 'paid') return { success: true, message: PAID_MESSAGE, orderNo: earlier.order_no }
+  if (earlier.outcome === 'unconfirmed') return { success: false, message: CONFIRMING, orderNo: earlier.order_no, unconfirmed: true }
+  return undefined
+}
+
+const pendingFor = (input: PayOrderInput) => pendingPayment({ goods_type: input.goods_type, goods_id: input.goods_id }, ORDER_STATE_CHECK)
+
 async function redeemCard(input: PayOrderInput): Promise<PayOutcome> {
   const code = (input.cardPay?.code ?? '').trim()
   const password = (input.cardPay?.password ?? '').trim()
   if (!code) return { success: false, message: '请输入学习卡号' }
   if (!password) return { success: false, message: '请输入学习卡密码' }
+  // A WeChat order for the item may still be paid: no card is spent on it meanwhile.
+  const earlier = await earlierOutcome(await pendingFor(input))
+  if (earlier) return earlier
   const ref = { goods_type: input.goods_type, goods_id: input.goods_id, organization_id: input.organization_id }
-  const orderNo = orderNoOf(await createPaymentOrder(ref))
-  if (!orderNo) return { success: false, message: '创建订单失败，请重试' }
+  const created = await createPaymentOrder(ref)
+  const orderNo = orderNoOf(created)
+  // A refusal says why (e.g. the item is owned already); the fixed text only when it does not.
+  if (!orderNo) return { success: false, message: (!isOk(created) && created?.msg) || '创建订单失败，请重试' }
   const res = await redeemStudyCard({ code, password, order_no: orderNo })
   if (isOk(res) && res.msg === 'success') return { success: true, message: '学习卡激活成功！', orderNo }
   return { success: false, message: res?.msg || '学习卡激活失败，请检查卡号密码是否正确', orderNo }
 }
 
 /** The app path: parameters, WeChat, then the poll. */
-export async function payInApp(orderNo: string): Promise<PayOutcome> {
+export async function payInApp(orderNo: string, pending?: PendingPayment): Promise<PayOutcome> {
   const res = await getAppPayParams(orderNo)
   log.log('支付参数', maskPayParams(res))
   if (!isOk<WechatAppPayParams>(res) || !res.data?.prepayid) {
+    pending?.settle()
     return { success: false, message: `支付参数获取失败：${res?.msg || '接口返回异常'}`, orderNo }
   }
-  const paid = await payByWechatApp(res.data)
-  if (!paid.success) return { success: false, message: `支付失败：${paid.msg}`, orderNo }
-  const polled = await pollOrderState(orderNo)
-  if (polled.success) return { success: true, message: PAID_MESSAGE, orderNo }
-  return { success: false, message: `支付状态异常：${polled.msg || '支付未完成'}`, orderNo, unconfirmed: true }
+  const paid = await payKeptOrderInApp(res.data, () => pollOrderState(orderNo), pending)
+  if (paid.wechatFailed) return { success: false, message: `支付失败：${paid.msg}`, orderNo }
+  if (paid.success) return { success: true, message: PAID_MESSAGE, orderNo }
+  return { success: false, message: `支付状态异常：${paid.msg || '支付未完成'}`, orderNo, unconfirmed: true }
 }
 
 async function buyWithWechat(input: PayOrderInput): Promise<PayOutcome> {
   const pkg = input.activePackage
   if (!pkg || blank(pkg.id)) return { success: false, message: '请选择有效套餐' }
+  const pending = await pendingFor(input)
+  const earlier = await earlierOutcome(pending)
+  if (earlier) return earlier
   const res = await createPaymentOrderByMP({
     goods_type: input.goods_type, goods_id: input.goods_id, price_id: pkg.id as number, organization_id: input.organization_id,
   })
   const orderNo = orderNoOf(res)
   if (!orderNo) return { success: false, message: `创建订单失败：${res?.msg || '未知原因'}` }
+  pending.keep(orderNo)
   const kind: string = getSystemInfoSync().platformKind
+  if (kind === 'app' || kind === 'ios') return payInApp(orderNo, pending)
+  // These two ask WeChat inside: from here the money may move.
+  pending.handOver()
   if (kind === 'mp-weixin') {
     const r = await payByMiniProgram(orderNo)
+    // Its success is WeChat's word alone; the entry stays until the back end confirms it.
+    if (!r.success) pending.settle()
     return { success: r.success, message: r.msg, orderNo }
   }
-  if (kind === 'app' || kind === 'ios') return payInApp(orderNo)
   const r = await payByWechatJsapi(orderNo)
-  return { success: r.success, message: r.msg, orderNo }
+  if (!r.unconfirmed) pending.settle()
+  return { success: r.success, message: r.msg, orderNo, ...(r.unconfirmed ? { unconfirmed: true } : {}) }
 }
 
 /** Creates the order and redeems the card or pays with WeChat as the platform allows. */

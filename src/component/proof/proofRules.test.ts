@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  chineseDate, chooseTemplate, commonSetting, datePieces, formatDate, moreSetting, periodPieces, platformSealUrl, sexFromIdcard, today, withMinutes,
+  chineseDate, chooseTemplate, commonSetting, datePieces, formatDate, moreSetting, periodPieces, platformSealUrl, sexFromIdcard, splitTitle, today, withMinutes,
 } from './proofRules'
 
 describe('the template chooser', () => {
@@ -88,5 +88,18 @@ describe('the platform seal address', () => {
     [undefined, '/a/b.png', ''],
   ])('%s + %s → %s', (domain, path, url) => {
     expect(platformSealUrl(domain, path)).toBe(url)
+  })
+})
+
+describe('splitTitle', () => {
+  it.each([
+    ['the cut at 21 would tear a word: it goes before the word', '有限空间作业安全技术培训考核合格人员硝化作业（复审）', ['有限空间作业安全技术培训考核合格人员硝化', '作业（复审）']],
+    ['a word that ends at 21 stays on the first line', '危险化学品生产单位特种作业人员硝化工艺作业（复审）', ['危险化学品生产单位特种作业人员硝化工艺作业', '（复审）']],
+    ['21 characters or fewer stay on one line', '危险化学品生产单位特种作业人员', ['危险化学品生产单位特种作业人员', '']],
+    ['an opening mark never ends the first line', '低压电工作业安全技术培训与考核合格证书（复审）补', ['低压电工作业安全技术培训与考核合格证书', '（复审）补']],
+  ])('%s', (_, title, expected) => {
+    const got = splitTitle(title)
+    expect(got).toEqual(expected)
+    expect([...got[0]].length).toBeLessThanOrEqual(21)
   })
 })

@@ -151,10 +151,30 @@ export function lastSix(v: unknown): string {
   return text(v).slice(-6)
 }
 
-/** `NeiMeng`'s work type: 21 characters on the first line, the rest on a second. */
+const CLOSING_MARK = /^[、，。；：！？）》」』】,.;:!?)]/
+const OPENING_MARK = /[（《「『【(]$/
+const words = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'word' }) : undefined
+
+/**
+ * `NeiMeng`'s work type: at most 21 characters on the first line, the rest on a second.
+ * The cut goes at the last word boundary within those 21 characters (not before a closing
+ * mark, not after an opening one), so a word such as "作业" is never torn across the two lines.
+ */
 export function splitTitle(v: unknown, first = 21): [string, string] {
   const c = chars(v)
-  return [c.slice(0, first).join(''), c.slice(first).join('')]
+  if (c.length <= first) return [c.join(''), '']
+  let cut = first
+  if (words) {
+    const whole = c.join('')
+    let best = 0
+    for (const seg of words.segment(whole)) {
+      const at = chars(whole.slice(0, seg.index)).length
+      if (at > first) break
+      if (at > 0 && !CLOSING_MARK.test(seg.segment) && !OPENING_MARK.test(whole.slice(0, seg.index))) best = at
+    }
+    if (best > 0) cut = best
+  }
+  return [c.slice(0, cut).join(''), c.slice(cut).join('')]
 }
 
 export function charCount(v: unknown): number {

@@ -99,7 +99,7 @@ describe('feedback page', () => {
     expect(callsTo('/api/user/feedback/reason')[0].data).toEqual({ show: 1 })
     expect(page.fields.value[0].config?.options).toEqual(['APP使用问题', '其他#other#'])
     await page.submit()
-    expect(callsTo('/api/user/feedback/add')[0].data).toEqual({ reason: 'other', filepath: ['https://cdn.test/p.jpg'], elaborate: '看不清', org_id: 37 })
+    expect(callsTo('/api/user/feedback/add')[0].data).toEqual({ reason: 'other', filepath: ['https://cdn.test/p.jpg'], elaborate: '看不清', org_id: 37, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(toasts()).toEqual(['反馈成功！'])
     expect(page.contactShown.value).toBe(false)
   })

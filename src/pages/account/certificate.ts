@@ -4,6 +4,7 @@
 // certificate is already on screen.
 import { shallowRef, ref } from 'vue'
 import { exportPng } from '@/platform/canvas'
+import { previewImage, zoomToPixels } from '@/platform/preview'
 import { logger } from '@/platform/log'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState } from '@/composables/useLoadState'
@@ -19,6 +20,11 @@ export const TEMPLATE_HEADING = '考试证书'
 export const LOAD_FAILED = '证书加载失败'
 export const BACKGROUND_FAILED = '证书背景加载失败'
 export const BUILD_FAILED = '证书生成失败'
+
+/** The certificate full size, where it can be zoomed until the holder's data reads. */
+export function viewFullSize(picture: string, naturalWidth: number): Promise<void> {
+  return previewImage({ urls: [picture], current: 0, maxZoom: zoomToPixels(naturalWidth) })
+}
 
 export function useCertificatePage() {
   const heading = ref('')

@@ -61,7 +61,12 @@ describe('exam application', () => {
       name: '王磊', phone: '13900000001', idcard: '130102199303033456', sex: '男', test_id: 71, idcard_pic: 'https://cdn/f.jpg', sms_code: '123456',
     })
     expect(toasts()).toEqual(['报名成功'])
-    await vi.advanceTimersByTimeAsync(1800)
+    // Until the page has left, 提交资料 posts nothing more.
+    expect(page.applied.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await page.submit()
+    expect(callsTo('/api/apply/save')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
     expect(globalData.tabIndex).toBe(2)
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/home/account' })
   })

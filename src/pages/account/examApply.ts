@@ -105,6 +105,8 @@ export function useExamApply() {
   const loadError = ref('')
   const loading = ref(false)
   const saving = useExclusive()
+  // Once saved, the page only waits to leave: no second post.
+  const applied = ref(false)
   const system = getSystemInfoSync()
   const top = system.platformKind === 'web' ? 0 : 10
 
@@ -158,6 +160,7 @@ export function useExamApply() {
         showToast({ title: String((res as { msg?: unknown } | null)?.msg || '报名失败'), icon: 'none' })
         return
       }
+      applied.value = true
       showToast({ title: '报名成功', icon: 'success' })
       setTimeout(backToAccount, RETURN_DELAY_MS)
     } catch (e) {
@@ -165,5 +168,8 @@ export function useExamApply() {
     }
   }
 
-  return { exam, record, extras, form, loadError, loading, top, load, submit: () => saving.run(submitNow), backToAccount, busy: saving.busy }
+  return {
+    exam, record, extras, form, loadError, loading, top, load, backToAccount, applied, busy: saving.busy,
+    submit: () => (applied.value ? Promise.resolve(undefined) : saving.run(submitNow)),
+  }
 }

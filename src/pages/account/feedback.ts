@@ -8,6 +8,7 @@ import { showToast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
 import { useLatest } from '@/composables/useLatest'
 import { useExclusive } from '@/composables/useExclusive'
+import { useRequestId } from '@/composables/useRequestId'
 import { JOIN } from '@/component/cForm/form'
 import type { CFormExpose, FormField } from '@/component/cForm/types'
 import type { PickStage } from '@/component/ImageUploader/types'
@@ -40,6 +41,7 @@ export function useFeedbackPage() {
   const form = ref<CFormExpose | null>(null)
   const latest = useLatest()
   const sending = useExclusive()
+  const requestIds = useRequestId()
 
   function permissionHook(stage?: PickStage): boolean {
     if (stage === 'hide') {
@@ -80,7 +82,8 @@ export function useFeedbackPage() {
     }
     const filepath = Array.isArray(sub.fields.filepath) ? (sub.fields.filepath as string[]) : []
     try {
-      const res = await addFeedback({ reason: reason.key, filepath, elaborate: String(sub.fields.reason ?? ''), org_id: orgId })
+      const res = await addFeedback({ reason: reason.key, filepath, elaborate: String(sub.fields.reason ?? ''), org_id: orgId }, requestIds.take())
+      requestIds.answered()
       if (!isOk(res)) {
         showToast({ title: String((res as { msg?: unknown } | null)?.msg || '反馈失败'), icon: 'none' })
         return

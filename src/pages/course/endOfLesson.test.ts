@@ -142,6 +142,7 @@ describe('the course evaluation', () => {
         { id: 21, name: '周建国', title: '高级讲师', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
         { id: 22, name: '教研组', expertise_score: 3, teaching_level_score: 3, teaching_attitude_score: 3 },
       ],
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     }])
     expect(ui.toastTitles()).toEqual(['评价提交成功'])
     expect(state.shown).toBe(false)

@@ -5,6 +5,7 @@ import { addCourseComment, type CourseEvaluation, type TeacherRating } from '@/s
 import type { CourseTeacher, Lesson, LessonTree } from '@/service/apis/course'
 import { isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
+import { useRequestId } from '@/composables/useRequestId'
 import { getStorageSync } from '@/platform/storage'
 import { reLaunch, redirectTo } from '@/platform/shell'
 import { showModal, showToast } from '@/platform/ui'
@@ -68,6 +69,7 @@ export function freshEvaluation(courseId: number, teachers: CourseTeacher[] | un
 export function useCourseEvaluation() {
   const state = reactive({ shown: false, form: freshEvaluation(0, []) })
   const sending = useExclusive()
+  const requestIds = useRequestId()
   let closed: (() => void) | undefined
 
   function close(): void {
@@ -83,6 +85,7 @@ export function useCourseEvaluation() {
     /** Opens the popup and resolves when it closes, by "提交" or "取消". */
     open(courseId: number, teachers: CourseTeacher[] | undefined): Promise<void> {
       state.form = freshEvaluation(courseId, teachers)
+      requestIds.answered()
       state.shown = true
       return new Promise((resolve) => { closed = resolve })
     },
@@ -91,7 +94,9 @@ export function useCourseEvaluation() {
     submit(): Promise<void> {
       return sending.run(async () => {
         try {
-          const res = await addCourseComment({ ...state.form, teacher_comment: state.form.teacher_comment.map((t) => ({ ...t })) })
+          const form = { ...state.form, teacher_comment: state.form.teacher_comment.map((t) => ({ ...t })) }
+          const res = await addCourseComment(form, requestIds.take())
+          requestIds.answered()
           if (!isOk(res)) {
             showToast({ title: res.msg || EVALUATION_FAILED, icon: 'none' })
             return

@@ -125,19 +125,26 @@ describe('questions and answers: asking and replying', () => {
     page.question.value = '  安全帽能用几年？ '
     backend.answer('/api/course/question/list', pagesOf(3, 1))
     await page.ask()
-    expect(backend.callsTo('/api/course/question/add')[0].data).toEqual({ course_id: 6001, lesson_id: 600101, chapter_id: 0, title: '安全帽能用几年？', pid: 0 })
+    expect(backend.callsTo('/api/course/question/add')[0].data).toEqual({ course_id: 6001, lesson_id: 600101, chapter_id: 0, title: '安全帽能用几年？', pid: 0, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect([ui.lastToast()?.title, page.question.value, page.paging.items.value.length]).toEqual(['提问成功', '', 3])
   })
 
   it.each([
-    ['a code 400', () => ({ code: 400, msg: '内容不能为空', data: null }), '内容不能为空'],
-    ['a rejection without msg', () => { throw { errMsg: 'request:fail' } }, '提问失败'],
-  ])('%s keeps the question', async (_n, answer, toast) => {
+    ['a code 400', () => ({ code: 400, msg: '内容不能为空', data: null }), '内容不能为空', false],
+    ['a rejection without msg', () => { throw { errMsg: 'request:fail' } }, '提问失败', true],
+  ])('%s keeps the question; the next try is the same act only when no answer came', async (_n, answer, toast, same) => {
     backend.answer('/api/course/question/add', answer)
     const page = opened()
     page.question.value = '问一下'
     await page.ask()
     expect([ui.lastToast()?.title, page.question.value]).toEqual([toast, '问一下'])
+    backend.answer('/api/course/question/add', { code: 200, msg: '', data: null })
+    await page.ask()
+    page.question.value = '再问一个'
+    await page.ask()
+    const ids = backend.callsTo('/api/course/question/add').map((c) => c.data?.request_id)
+    expect(ids[0] === ids[1]).toBe(same)
+    expect(new Set(ids).size).toBe(same ? 2 : 3)
   })
 
   it('" 查看 " opens the thread; only one\'s own question on " 我的 " gets the reply box, which answers the last entry', async () => {
@@ -156,7 +163,7 @@ describe('questions and answers: asking and replying', () => {
     expect(ui.lastToast()?.title).toBe('请输入回复')
     page.reply.value = ' 谢谢老师 '
     await page.sendReply()
-    expect(backend.callsTo('/api/course/question/add').at(-1)?.data).toEqual({ course_id: 6001, lesson_id: 600101, chapter_id: 13, title: '谢谢老师', pid: 41 })
+    expect(backend.callsTo('/api/course/question/add').at(-1)?.data).toEqual({ course_id: 6001, lesson_id: 600101, chapter_id: 13, title: '谢谢老师', pid: 41, request_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect([ui.lastToast()?.title, page.sheet.shown, page.reply.value]).toEqual(['回复成功', false, ''])
     // The list is not asked again after a reply.
     expect(listCalls()).toHaveLength(2)

@@ -7,6 +7,7 @@ import {
 import { isOk, rejectionMessage } from '@/service/request'
 import { usePaging } from '@/composables/usePaging'
 import { useExclusive } from '@/composables/useExclusive'
+import { useRequestId } from '@/composables/useRequestId'
 import { useLatest } from '@/composables/useLatest'
 import { getUser } from '@/state/signIn'
 import { reLaunch, type PageQuery } from '@/platform/shell'
@@ -53,6 +54,7 @@ export function useInteraction() {
   const reply = ref('')
   const sheet = reactive({ shown: false, entries: [] as CourseQuestion[], target: undefined as CourseQuestion | undefined, canReply: false })
   const sending = useExclusive()
+  const requestIds = useRequestId()
   const threads = useLatest()
   let started = false
 
@@ -78,9 +80,11 @@ export function useInteraction() {
     sheet.shown = false
   }
 
+  // A question and a reply (per post answered) are acts of their own.
   async function send(post: CourseQuestionPost, fallback: string): Promise<boolean> {
     try {
-      const res = await addCourseQuestion(post)
+      const res = await addCourseQuestion(post, requestIds.take(`${post.pid}`))
+      requestIds.answered()
       if (isOk(res)) return true
       showToast({ title: res.msg || fallback, icon: 'none' })
     } catch (e) {

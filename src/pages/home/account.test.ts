@@ -182,10 +182,11 @@ describe('the class join', () => {
     expect(nav.switchTab.mock.calls.map((c) => c[0].url)).toEqual(['/pages/home/account', '/pages/home/account'])
   })
 
-  it('"直接加入" joins without an order', async () => {
+  it('"直接加入" joins without an order, once however often the chooser is tapped', async () => {
     answer('/api/user/joinClass', ok({ name: '一班' }))
     const join = await joinWith(ok(ORDERS))
-    await join.joinDirectly()
+    await Promise.all([join.joinDirectly(), join.joinDirectly(), join.confirmChosen()])
+    expect(callsTo('/api/user/joinClass')).toHaveLength(1)
     expect(callsTo('/api/user/joinClass')[0].data).toEqual({ class_id: 880 })
     expect(join.state.successShown).toBe(true)
   })

@@ -5,11 +5,11 @@ import { showLoading, hideLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import type { PageQuery } from '@/platform/shell'
 import { loadOrgConfig } from '@/service/apis/org'
-import { getOrderState, getProductPackages, type ProductPackage } from '@/service/apis/pay'
+import { getProductPackages, type ProductPackage } from '@/service/apis/pay'
 import { errorText, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { getCurrentOrganizationId } from '@/state/organization'
-import { isOrderPaid, PAID_MESSAGE, PayMethod, payOrder, type PayOutcome } from '@/utils/payHelper'
+import { PayMethod, payOrder, type PayOutcome } from '@/utils/payHelper'
 
 const log = logger('pages/pay')
 
@@ -61,8 +61,6 @@ export function usePurchase() {
     result: { shown: false, type: 'success', message: '' } as ResultDialog,
   })
   const exclusive = useExclusive()
-  // An order whose WeChat payment went through but whose state never read as paid.
-  let unconfirmedOrder = ''
 
   const chosenTab = (): PayTab | undefined => state.tabs[state.tabIndex] ?? state.tabs[0]
   const showsCardForm = () => chosenTab()?.method === PayMethod.Card && (state.mode === 0 || state.mode === 2)
@@ -118,28 +116,11 @@ export function usePurchase() {
       : { shown: true, type: 'error', message: outcome.message || '操作失败，请稍后重试' }
   }
 
-  /** The earlier unconfirmed order, asked once more before a new one is made. */
-  async function earlierOrderPaid(): Promise<boolean> {
-    if (!unconfirmedOrder) return false
-    try {
-      if (isOrderPaid(await getOrderState(unconfirmedOrder))) {
-        unconfirmedOrder = ''
-        return true
-      }
-    } catch (e) {
-      log.error('支付状态查询失败', errorText(e))
-    }
-    return false
-  }
-
-  async function pay(method: PayMethod | undefined, code: string, password: string): Promise<PayOutcome> {
-    if (method === PayMethod.Wechat && await earlierOrderPaid()) return { success: true, message: PAID_MESSAGE }
+  function pay(method: PayMethod | undefined, code: string, password: string): Promise<PayOutcome> {
     const goods = { goods_type: state.goods_type, goods_id: state.goods_id, organization_id: state.organization_id }
-    const outcome = method === PayMethod.Card
-      ? await payOrder(method, { ...goods, cardPay: { code, password } })
-      : await payOrder(method ?? -1, { ...goods, activePackage: state.chosen })
-    if (!outcome.success && outcome.unconfirmed && outcome.orderNo) unconfirmedOrder = outcome.orderNo
-    return outcome
+    return method === PayMethod.Card
+      ? payOrder(method, { ...goods, cardPay: { code, password } })
+      : payOrder(method ?? -1, { ...goods, activePackage: state.chosen })
   }
 
   async function confirm(): Promise<void> {

@@ -1,11 +1,11 @@
 // The lesson's companions: the course evaluation, the questionnaire, the exam records of a
 // lesson or chapter, and the lesson's questions and answers.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { serviceRequest, withRequestId, type ServiceResponse } from '@/service/request'
 import type { CourseTeacher } from './course'
 
 /** POST "/api/course/comment/add": the learner's rating of the course and its teachers. */
-export function addCourseComment(evaluation: CourseEvaluation): Promise<ServiceResponse> {
-  return serviceRequest({ method: 'POST', api: '/api/course/comment/add', data: { ...evaluation } })
+export function addCourseComment(evaluation: CourseEvaluation, request_id?: string): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'POST', api: '/api/course/comment/add', data: withRequestId(evaluation, request_id) })
 }
 
 /** POST "/api/course/feedback": the questionnaire's items, key to question title. */
@@ -34,8 +34,8 @@ export function getCourseQuestionInfo(question_id: number): Promise<ServiceRespo
 }
 
 /** POST "/api/course/question/add": a new question (`pid` 0) or a reply to the post `pid`. */
-export function addCourseQuestion(data: CourseQuestionPost): Promise<ServiceResponse> {
-  return serviceRequest({ method: 'POST', api: '/api/course/question/add', data: { ...data } })
+export function addCourseQuestion(data: CourseQuestionPost, request_id?: string): Promise<ServiceResponse> {
+  return serviceRequest({ method: 'POST', api: '/api/course/question/add', data: withRequestId(data, request_id) })
 }
 
 export interface TeacherRating extends CourseTeacher {

@@ -1,5 +1,5 @@
 // The learner's real-name profile and the organisation's profile fields.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { serviceRequest, withRequestId, type ServiceResponse } from '@/service/request'
 
 /** GET "/api/profile/field"; `institution_id` 0 asks for the organisation's own fields. */
 export function getProfileFields(data: { institution_id: number }): Promise<ServiceResponse<ProfileField[]>> {
@@ -91,8 +91,8 @@ export function getFeedbackReasons(): Promise<ServiceResponse<FeedbackReason[]>>
 }
 
 /** POST "/api/user/feedback/add"; its `org_id` keeps the client from adding an organisation. */
-export function addFeedback(data: FeedbackRequest): Promise<ServiceResponse<unknown>> {
-  return serviceRequest<unknown>({ method: 'POST', api: '/api/user/feedback/add', data: { ...data } })
+export function addFeedback(data: FeedbackRequest, request_id?: string): Promise<ServiceResponse<unknown>> {
+  return serviceRequest<unknown>({ method: 'POST', api: '/api/user/feedback/add', data: withRequestId(data, request_id) })
 }
 
 export interface ApplyField {

@@ -166,6 +166,24 @@ describe('signing off', () => {
     expect(s.state.photo).not.toBe('')
   })
 
+  it('a report whose answer was lost: the next 确认签离 is told the day is signed off and shows it, one sign-off', async () => {
+    const s = useSignOff()
+    await s.checkState()
+    s.openDialog()
+    stand.camera.push([photo()], [photo()])
+    await s.takePhoto()
+    await Promise.all([s.confirm(), s.confirm()])
+    expect(requests('/api/user/uploadSignOffPhoto')).toHaveLength(1)
+    // As if the answer never came: the page still thinks the day is open.
+    Object.assign(s.state, { signedOff: false, dialogShown: true })
+    await s.takePhoto()
+    stand.toasts = []
+    await s.confirm()
+    expect(stand.toasts[0]).toBe('您今日已上传签离照片')
+    expect(s.state).toMatchObject({ signedOff: true, dialogShown: false, photo: '', busy: false })
+    expect(requests('/api/user/uploadSignOffPhoto')).toHaveLength(2)
+  })
+
   it('a failed camera says so; cancelling drops the photo', async () => {
     const s = useSignOff()
     s.openDialog()

@@ -8,6 +8,7 @@ import { logger } from '@/platform/log'
 import { checkHasClockRecord, uploadSignOffPhoto, type ClockRecord } from '@/service/apis/checkout'
 import { errorText, isOk } from '@/service/request'
 import { isServiceResponse } from '@/service/request/types'
+import { useExclusive } from '@/composables/useExclusive'
 import { OssUploader } from '@/utils/oss'
 
 const log = logger('pages/account/checkout')
@@ -59,6 +60,7 @@ export function useSignOff() {
     photo: '',
   })
   let timer: ReturnType<typeof setInterval> | undefined
+  const signingOff = useExclusive()
 
   const tick = () => Object.assign(state, clockTexts(new Date()))
 
@@ -132,26 +134,35 @@ export function useSignOff() {
   }
 
   async function confirm(): Promise<void> {
-    if (!state.photo || state.busy) return
-    state.busy = true
-    try {
-      const key = await upload(state.photo)
-      const res = await uploadSignOffPhoto(key)
-      if (!isOk(res)) {
-        log.error('签离失败:', errorText(res))
-        showToast({ title: errorText(res, '签离失败'), icon: 'none' })
-        return
+    if (!state.photo) return
+    await signingOff.run(async () => {
+      state.busy = true
+      try {
+        const key = await upload(state.photo)
+        const res = await uploadSignOffPhoto(key)
+        if (!isOk(res)) {
+          log.error('签离失败:', errorText(res))
+          showToast({ title: errorText(res, '签离失败'), icon: 'none' })
+          return
+        }
+        state.photo = ''
+        state.dialogShown = false
+        await checkState()
+        showToast({ title: '签离成功', icon: 'success' })
+      } catch (e) {
+        log.error('签离失败:', errorText(e))
+        // Already signed off (a first try whose answer was lost): the client has said so; show the day as it stands.
+        if (isServiceResponse(e) && Number(e.code) === STATE_CODE) {
+          state.photo = ''
+          state.dialogShown = false
+          await checkState()
+          return
+        }
+        showToast({ title: '签离失败', icon: 'none' })
+      } finally {
+        state.busy = false
       }
-      state.photo = ''
-      state.dialogShown = false
-      await checkState()
-      showToast({ title: '签离成功', icon: 'success' })
-    } catch (e) {
-      log.error('签离失败:', errorText(e))
-      showToast({ title: '签离失败', icon: 'none' })
-    } finally {
-      state.busy = false
-    }
+    })
   }
 
   return { state, startClock, stopClock, checkState, openDialog, takePhoto, cancel, confirm }

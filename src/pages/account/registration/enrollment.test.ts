@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackend } from '../../../../backend/app'
 import type { EnrollmentState } from '../../../../backend/routes/enrollment'
 
-const stand = vi.hoisted(() => ({ backend: null as null | ReturnType<typeof createBackend>, toasts: [] as string[], opened: [] as string[] }))
+const stand = vi.hoisted(() => ({ backend: null as null | ReturnType<typeof createBackend>, toasts: [] as string[], opened: [] as string[], screen: [] as string[] }))
 vi.mock('@/platform/ui', () => ({
-  showToast: (o: { title: string }) => stand.toasts.push(o.title),
-  showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(),
+  showToast: (o: { title: string }) => { stand.toasts.push(o.title); stand.screen.push(`toast ${o.title}`) },
+  showModal: vi.fn(),
+  showLoading: (o: { title: string; mask?: boolean }) => stand.screen.push(`loading ${o.title}${o.mask ? ' masked' : ''}`),
+  hideLoading: () => stand.screen.push('hide'),
 }))
 vi.mock('@/platform/shell', async (orig) => ({
   ...(await orig<object>()),
@@ -26,12 +28,13 @@ beforeEach(() => {
   stand.backend = createBackend()
   stand.toasts = []
   stand.opened = []
+  stand.screen = []
   vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => stand.backend!.app.fetch(new Request(input, init)))
   setToken(stand.backend.ctx.issueToken(1001))
   setCurrentOrganizationId(37)
   scriptWechatPay({ outcome: 'ok' })
 })
-afterEach(() => { vi.unstubAllGlobals() })
+afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals() })
 
 describe('record rows', () => {
   it.each([
@@ -106,6 +109,29 @@ describe('enrollment overview and records', () => {
     expect(requests('/wechat/app/pay')).toHaveLength(1)
     expect(stand.toasts.at(-1)).toBe('支付成功')
     expect(e.rows.value.find((r) => r.id === waiting.id)?.state).toBe(3)
+  })
+
+  it('a payment WeChat reports late: masked from the tap to the outcome; later taps make no order until it reads as paid', async () => {
+    scriptWechatPay({ outcome: 'late', afterPolls: 17 })
+    vi.useFakeTimers()
+    const e = useEnrollment(OVERVIEW_TEXTS)
+    await e.load()
+    const waiting = e.rows.value.find((r) => r.state === 2)!
+    const first = e.openEnrollmentRecord(waiting)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stand.screen).toEqual(['loading 处理中... masked'])
+    await vi.advanceTimersByTimeAsync(40_000)
+    await first
+    expect(stand.screen.slice(1)).toEqual(['toast 未查询到支付结果，请稍后在订单中心核对', 'hide'])
+    // The 17th query still reads unpaid, the 18th sees WeChat's notice.
+    await e.openEnrollmentRecord(waiting)
+    expect(stand.toasts.at(-1)).toBe('支付结果确认中，请稍后在订单中心核对')
+    await e.openEnrollmentRecord(waiting)
+    expect(stand.toasts.at(-1)).toBe('支付成功')
+    expect(e.rows.value.find((r) => r.id === waiting.id)?.state).toBe(3)
+    expect(requests('/api/h5/enrollment/createOrder')).toHaveLength(1)
+    expect(requests('/wechat/app/pay')).toHaveLength(1)
+    expect(requests('/finance/order/state')).toHaveLength(18)
   })
 
   it('a cancelled payment says why and leaves the record waiting', async () => {

@@ -1,7 +1,7 @@
 // What the enrollment overview and the record list share: loading, record badges, taps by
 // state, the refund swipe and dialog, and paying a record that waits for payment.
 import { computed, reactive, ref } from 'vue'
-import { showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/shell'
 import {
@@ -13,7 +13,8 @@ import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState } from '@/composables/useLoadState'
 import { enrollRoute, REGISTRATION_ROUTE, registrationRoute } from '@/routes'
-import { payByWechatApp, pollOrderState } from '@/utils/payHelper'
+import { ORDER_STATE_CHECK, payKeptOrderInApp, pollOrderState } from '@/utils/payHelper'
+import { CONFIRMING, pendingPayment } from '@/utils/pendingPayment'
 
 const log = logger('pages/account/registration')
 
@@ -111,6 +112,17 @@ export function useEnrollment(texts: EnrollmentTexts) {
   }
 
   async function payRecord(record: EnrollRecord): Promise<void> {
+    const pending = await pendingPayment({ enrollment_record: record.id }, ORDER_STATE_CHECK)
+    const earlier = await pending.checkEarlier()
+    if (earlier.outcome === 'paid') {
+      showToast({ title: '支付成功', icon: 'success' })
+      await load()
+      return
+    }
+    if (earlier.outcome === 'unconfirmed') {
+      showToast({ title: CONFIRMING, icon: 'none' })
+      return
+    }
     let orderNo = ''
     try {
       const res = await createEnrollmentOrder(record.id)
@@ -120,22 +132,23 @@ export function useEnrollment(texts: EnrollmentTexts) {
       showToast({ title: '创建订单失败', icon: 'none' })
       return
     }
+    pending.keep(orderNo)
     let params
     try {
       const res = await getEnrollmentPayParams(orderNo)
       params = isOk(res) && res.data?.prepayid ? res.data : undefined
     } catch { /* the client has said why */ }
     if (!params) {
+      pending.settle()
       if (texts.payParamsFailed) showToast({ title: texts.payParamsFailed, icon: 'none' })
       return
     }
-    const paid = await payByWechatApp(params)
-    if (!paid.success) {
+    const paid = await payKeptOrderInApp(params, () => pollOrderState(orderNo), pending)
+    if (paid.wechatFailed) {
       showToast({ title: `支付失败：${paid.msg}`, icon: 'none' })
       return
     }
-    const polled = await pollOrderState(orderNo)
-    showToast({ title: polled.msg, icon: polled.success ? 'success' : 'none' })
+    showToast({ title: paid.msg, icon: paid.success ? 'success' : 'none' })
     await load()
   }
 
@@ -144,7 +157,17 @@ export function useEnrollment(texts: EnrollmentTexts) {
     hideAll()
     if (record.state === 1) void navigateTo({ url: enrollRoute(record.enroll_config_id, record.id) })
     else if (record.state === 6) void navigateTo({ url: enrollRoute(record.enroll_config_id) })
-    else if (record.state === 2) await paying.run(() => payRecord(record))
+    else if (record.state === 2) {
+      await paying.run(async () => {
+        // From the first tap until the outcome: the order, WeChat and the poll take a while.
+        showLoading({ title: '处理中...', mask: true })
+        try {
+          await payRecord(record)
+        } finally {
+          hideLoading()
+        }
+      })
+    }
   }
 
   /** A sideways move on a record's row. */

@@ -7,6 +7,7 @@ import { getCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain } from '@/utils/oss'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/image'
+import { previewImage, zoomToPixels } from '@/platform/preview'
 import { globalData, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB } from '@/routes'
 import { useExclusive } from '@/composables/useExclusive'
@@ -59,6 +60,19 @@ export function useDownloadReport() {
   const saving = useExclusive()
   const loads = useLatest()
 
+  /** One composition at a time (a save or a full-size view), handed to `use`. */
+  function withComposed(target: () => ComposeTarget | undefined, use: (png: string, t: ComposeTarget) => Promise<void>, failed: (e: unknown) => void): Promise<void> {
+    return saving.run(async () => {
+      const t = target()
+      try {
+        if (!t || !record.value) throw new Error('proof not drawn')
+        await use(await composeProof(t), t)
+      } catch (e) {
+        failed(e)
+      }
+    }).then(() => undefined)
+  }
+
   async function load(): Promise<void> {
     const t = loads.take()
     state.loading()
@@ -96,18 +110,18 @@ export function useDownloadReport() {
     },
     retry: load,
     save(target: () => ComposeTarget | undefined): Promise<void> {
-      return saving.run(async () => {
-        const t = target()
-        try {
-          if (!t || !record.value) throw new Error('proof not drawn')
-          const png = await composeProof(t)
-          await saveImageToPhotosAlbum(png, `证明-${orderId}.png`)
-          showToast({ title: '已保存到相册', icon: 'success' })
-        } catch (e) {
-          log.error('save failed', e)
-          showToast({ title: '保存失败', icon: 'none' })
-        }
-      }).then(() => undefined)
+      return withComposed(target, async (png) => {
+        await saveImageToPhotosAlbum(png, `证明-${orderId}.png`)
+        showToast({ title: '已保存到相册', icon: 'success' })
+      }, (e) => {
+        log.error('save failed', e)
+        showToast({ title: '保存失败', icon: 'none' })
+      })
+    },
+    /** The proof full size, composed as it would be saved, where it can be zoomed. */
+    view(target: () => ComposeTarget | undefined): Promise<void> {
+      return withComposed(target, (png, t) => previewImage({ urls: [png], current: 0, maxZoom: zoomToPixels(t.naturalWidth) }),
+        (e) => log.error('full-size view failed', e))
     },
     back() {
       globalData.tabIndex = 1

@@ -320,18 +320,46 @@ describe('signAndPay', () => {
     expect(backend.callsTo('/api/guarantee/order/createOrder')).toHaveLength(1)
   })
 
-  it('paid late: the poll\'s words without "支付失败：", the order stays open, and the next 立即签约 finds it paid', async () => {
+  it('paid late: the poll\'s words without "支付失败：", the order stays open through a reload, and 立即签约 finds it paid', async () => {
     vi.useFakeTimers()
     backend.answer('/api/guarantee/order/checkPayStatus', unpaidStatus)
-    const page = await readyPage()
-    await settle(page.signAndPay())
+    await settle((await readyPage()).signAndPay())
     expect(ui.toastTitles().at(-1)).toBe('未查询到支付结果，请稍后在订单中心核对')
     expect(closes()).toEqual([])
+    // A new page (a reload, or back through the hub) knows of the order: no second one while it is open.
+    const page = await readyPage()
+    page.state.dialogShown = false
+    await settle(page.openSignDialog())
+    expect(page.state.dialogShown).toBe(false)
+    expect(ui.toastTitles().at(-1)).toBe('支付结果确认中，请稍后在订单中心核对')
+    await settle(page.signAndPay())
+    expect(ui.toastTitles().at(-1)).toBe('支付结果确认中，请稍后在订单中心核对')
+    expect(backend.callsTo('/api/guarantee/order/createOrder')).toHaveLength(1)
+    expect(bodies('/api/guarantee/order/checkPayStatus').at(-1)).toEqual({ order_no: 'GO1' })
     backend.answer('/api/guarantee/order/checkPayStatus', paidStatus)
     await settle(page.openSignDialog())
     expect(page.state.dialogShown).toBe(false)
     expect(backend.callsTo('/api/guarantee/order/createOrder')).toHaveLength(1)
     expect(shell.urls('redirectTo')).toEqual(['/pages/exam/ddxy/index?term_id=3112&title=%E9%AB%98%E5%8E%8B%E7%94%B5%E5%B7%A5%E4%BD%9C%E4%B8%9A&orderNo_id=GO1'])
+  })
+
+  it.each([
+    ['closed', { code: 200, success: false, status: 'CLOSED', status_text: '已关闭', data: { status: 0 } }],
+    ['refused', { code: 400, msg: '订单不存在', data: null }],
+  ])('an open order the back end has since %s no longer holds back a new one', async (_n, answer) => {
+    vi.useFakeTimers()
+    backend.answer('/api/guarantee/order/checkPayStatus', unpaidStatus)
+    await settle((await readyPage()).signAndPay())
+    backend.answer('/api/guarantee/order/checkPayStatus', answer)
+    const page = await readyPage()
+    page.state.dialogShown = false
+    await settle(page.openSignDialog())
+    expect(page.state.dialogShown).toBe(true)
+    page.state.signatureUrl = SIG
+    backend.answer('/api/guarantee/order/checkPayStatus', paidStatus)
+    await settle(page.signAndPay())
+    expect(backend.callsTo('/api/guarantee/order/createOrder')).toHaveLength(2)
+    expect(shell.urls('redirectTo').at(-1)).toContain('orderNo_id=GO2')
   })
 
   it('refuses without a date or a signature', async () => {

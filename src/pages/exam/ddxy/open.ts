@@ -19,8 +19,9 @@ import { useLoadState } from '@/composables/useLoadState'
 import { getOpenid } from '@/state/signIn'
 import { cdnUrl, getCdnDomain, OssUploader } from '@/utils/oss'
 import {
-  configureWechatSdk, jsapiPayment, maskPayParams, payByWechatApp, pollOrderState, type PayPollResult,
+  configureWechatSdk, jsapiPayment, maskPayParams, payKeptOrderInApp, pollOrderState, type PayPollResult,
 } from '@/utils/payHelper'
+import { CONFIRMING, pendingPayment, type OrderCheck, type PendingPayment } from '@/utils/pendingPayment'
 import { planDashboardRoute } from '@/routes'
 import { extractAgreementBody } from './agreement'
 
@@ -69,6 +70,13 @@ export function isGuaranteePaid(answer: unknown): boolean {
   return isOk(a)
 }
 
+/** How a plan order is asked about; "CLOSED" is WeChat's word for an order that can no longer be paid. */
+export const GUARANTEE_CHECK: OrderCheck = {
+  query: checkGuaranteePayStatus,
+  isPaid: isGuaranteePaid,
+  isClosed: (answer) => (answer as { status?: unknown } | null)?.status === 'CLOSED',
+}
+
 /** The plan order's poll: 3 retries 2000 ms apart, a toast at the second. It never closes the order. */
 export function pollGuaranteePayStatus(order_no: string): Promise<PayPollResult> {
   return pollOrderState(order_no, {
@@ -99,12 +107,12 @@ export async function payPlanInApp(order_no: string): Promise<PlanPayResult> {
     const res = await getGuaranteePayParams(order_no, 'app', getOpenid())
     log.log('APP支付参数：', maskPayParams(res))
     if (!isOk(res) || !res.data?.prepayid) return failed(`支付参数获取失败：${res?.msg || '接口返回异常'}`)
-    const app = await payByWechatApp(res.data)
-    if (!app.success) {
-      log.error('支付唤起失败:', app.msg)
-      return failed(app.msg)
+    const paid = await payKeptOrderInApp(res.data, () => pollGuaranteePayStatus(order_no))
+    if (paid.wechatFailed) {
+      log.error('支付唤起失败:', paid.msg)
+      return failed(paid.msg)
     }
-    return afterPoll(await pollGuaranteePayStatus(order_no))
+    return afterPoll(paid)
   } catch (e) {
     log.error('支付异常（非取消）：', errorText(e))
     return failed(errorText(e, '支付异常，请稍后重试'))
@@ -207,8 +215,6 @@ export function usePlanSignUp(now: () => number = Date.now) {
   const exclusive = useExclusive()
   const planLoads = useLatest()
   const agreementLoads = useLatest()
-  // An order WeChat may have taken money for though it never read as paid.
-  let unconfirmedOrder = ''
 
   const rule = computed(() => state.plan?.rule)
   const canPay = computed(() => Boolean(state.examDate) && Boolean(state.signatureUrl) && !state.noDates && !exclusive.busy.value)
@@ -275,28 +281,32 @@ export function usePlanSignUp(now: () => number = Date.now) {
     setTimeout(() => { void redirectTo({ url: planDashboardRoute(state.term_id, state.title, order_no) }) }, 800)
   }
 
-  /** The earlier unconfirmed order, asked once more: paid leads to its dashboard. */
-  async function earlierOrderPaid(): Promise<boolean> {
-    if (!unconfirmedOrder) return false
-    const order_no = unconfirmedOrder
+  const pendingPlan = () => pendingPayment({ plan_term: state.term_id }, GUARANTEE_CHECK)
+
+  /** The earlier order of this plan, asked before anything new: false when none can still be paid. */
+  async function earlierOrderDecides(pending: PendingPayment): Promise<boolean> {
+    if (!pending.current()) return false
     showLoading({ title: '查询支付结果...', mask: true })
+    let earlier
     try {
-      if (!isGuaranteePaid(await checkGuaranteePayStatus(order_no))) return false
-    } catch (e) {
-      log.error('支付状态查询失败:', errorText(e))
-      return false
+      earlier = await pending.checkEarlier()
     } finally {
       hideLoading()
     }
-    unconfirmedOrder = ''
+    if (earlier.outcome === 'none') return false
+    if (earlier.outcome === 'unconfirmed') {
+      showToast({ title: CONFIRMING, icon: 'none', duration: 2000 })
+      return true
+    }
     showToast({ title: '支付成功！', icon: 'success', duration: 2000 })
-    goToDashboard(order_no)
+    state.dialogShown = false
+    goToDashboard(earlier.order_no)
     return true
   }
 
   async function openSignDialog(): Promise<void> {
     await exclusive.run(async () => {
-      if (await earlierOrderPaid()) return
+      if (await earlierOrderDecides(await pendingPlan())) return
       showLoading({ title: '加载协议中...', mask: true })
       await wait(500)
       hideLoading()
@@ -333,6 +343,8 @@ export function usePlanSignUp(now: () => number = Date.now) {
       return
     }
     await exclusive.run(async () => {
+      const pending = await pendingPlan()
+      if (await earlierOrderDecides(pending)) return
       hideLoading()
       showLoading({ title: '发起支付中...', mask: true })
       let orderNo = ''
@@ -350,21 +362,26 @@ export function usePlanSignUp(now: () => number = Date.now) {
         if (no === undefined || no === null || String(no) === '') throw new StepFailure(`创建订单失败：${created?.msg || '未知原因'}`)
         orderNo = String(no)
         state.orderNo = orderNo
+        pending.keep(orderNo)
         const signed = await generateSignedAgreement(orderNo, state.signatureUrl)
         if (!isOk(signed)) throw new StepFailure('生成签署协议失败，请重试')
+        pending.handOver()
         const result = await payPlanOrder(orderNo)
         if (!result.success) {
           closable = result.closable
           throw new StepFailure(result.msg)
         }
+        pending.settle()
         hideLoading()
         showToast({ title: result.msg || '支付成功！', icon: 'success', duration: 2000 })
         state.dialogShown = false
         goToDashboard(orderNo)
       } catch (e) {
         log.error('支付失败：', errorText(e))
-        if (orderNo && closable) await closeGuaranteeOrder(orderNo)
-        else if (orderNo) unconfirmedOrder = orderNo
+        if (orderNo && closable) {
+          await closeGuaranteeOrder(orderNo)
+          pending.settle()
+        }
         hideLoading()
         // Once WeChat may have taken the money the poll's own words stand: it is no failure yet.
         const reason = errorText(e, '网络异常')

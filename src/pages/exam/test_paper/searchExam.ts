@@ -105,6 +105,8 @@ export function useQuestionSearch() {
     total,
     paging,
     hits: paging.items,
+    /** A search has been answered: only then is there a total to tell. */
+    answered: paging.loaded,
     /** "加载更多": more may exist, the list is not empty and no search is running. */
     canLoadMore: computed(() => paging.loaded.value && !paging.loading.value && paging.items.value.length > 0
       && paging.items.value.length < total.value && paging.page.value < paging.lastPage.value),

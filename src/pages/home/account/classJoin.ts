@@ -8,6 +8,7 @@ import { hideLoading, hideToast, showToast } from '@/platform/ui'
 import { switchTab } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { ACCOUNT_TAB } from '@/routes'
+import { useExclusive } from '@/composables/useExclusive'
 
 export const CLASS_ID_KEY = 'class_id'
 const log = logger('pages/home/account/classJoin')
@@ -49,6 +50,8 @@ async function tryJoin(class_id: string | number, order_id?: number): Promise<Ou
 
 export function useClassJoin() {
   const state = reactive<ClassJoinState>({ orders: [], chosen: undefined, className: '', chooserShown: false, successShown: false })
+  // One join under way, however often the chooser's buttons are tapped.
+  const joining = useExclusive()
 
   function joined(name: string) {
     state.orders = []
@@ -81,26 +84,30 @@ export function useClassJoin() {
 
   /** "确定": join with the chosen order; any failure brings the chooser back. */
   async function confirmChosen(): Promise<void> {
-    const class_id = storedClassId()
-    if (class_id === undefined) return
-    state.chooserShown = false
-    const out = await tryJoin(class_id, state.chosen)
-    if (out.kind === 'joined') return joined(out.name)
-    if (out.kind === 'refused' && out.msg) showToast({ title: out.msg })
-    state.chooserShown = true
+    await joining.run(async () => {
+      const class_id = storedClassId()
+      if (class_id === undefined) return
+      state.chooserShown = false
+      const out = await tryJoin(class_id, state.chosen)
+      if (out.kind === 'joined') return joined(out.name)
+      if (out.kind === 'refused' && out.msg) showToast({ title: out.msg })
+      state.chooserShown = true
+    })
   }
 
   /** "直接加入", or no orders: join without one. A refusal ends the invitation. */
   async function joinDirectly(): Promise<void> {
-    const class_id = storedClassId()
-    if (class_id === undefined) return
-    state.chooserShown = false
-    const out = await tryJoin(class_id)
-    if (out.kind === 'joined') return joined(out.name)
-    if (out.kind === 'refused') {
-      if (out.msg) showToast({ title: out.msg })
-      removeStorageSync(CLASS_ID_KEY)
-    }
+    await joining.run(async () => {
+      const class_id = storedClassId()
+      if (class_id === undefined) return
+      state.chooserShown = false
+      const out = await tryJoin(class_id)
+      if (out.kind === 'joined') return joined(out.name)
+      if (out.kind === 'refused') {
+        if (out.msg) showToast({ title: out.msg })
+        removeStorageSync(CLASS_ID_KEY)
+      }
+    })
   }
 
   /** The success dialog's confirm. */

@@ -2,7 +2,7 @@
 // section clears the list, and an answer for a section no longer chosen is dropped.
 import { reactive } from 'vue'
 import { getStayTests, getUserCourses, getUserExams, type ScheduledExam, type UserCourse, type UserQuestionBank } from '@/service/apis/account'
-import { isOk, rejectionMessage, type ServiceResponse } from '@/service/request'
+import { isHttpResponse, isOk, rejectionMessage, type ServiceResponse } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState, type LoadStatus } from '@/composables/useLoadState'
 import { logger } from '@/platform/log'
@@ -21,8 +21,9 @@ export type SectionItems = UserCourse[] | UserQuestionBank[] | ScheduledExam[]
 
 export interface SectionState {
   section: Section
-  /** loading: no answer yet; failed: `error` says why; ready: `items` is the answer. */
-  status: LoadStatus
+  /** loading: no answer yet; failed: `error` says why; ready: `items` is the answer;
+   *  signedOut: nobody is signed in, which the client's sign-in prompt has already said. */
+  status: LoadStatus | 'signedOut'
   items: SectionItems
   error: string
 }
@@ -76,6 +77,10 @@ export function useAccountSections() {
     } catch (e) {
       if (!ticket.current) return
       log.error('list load failed', e)
+      if (isHttpResponse(e) && e.statusCode === 401) {
+        state.status = 'signedOut'
+        return
+      }
       loadState.failed(rejectionMessage(e) || LOAD_FAILED)
     }
   }

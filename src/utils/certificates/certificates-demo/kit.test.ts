@@ -35,11 +35,29 @@ describe('wrapTextByWidth', () => {
   it('breaks where the next character would pass the width, in the current font', () => {
     const rec = recordingContext()
     rec.ctx.font = '10px Arial'
-    expect(wrapTextByWidth(rec.ctx, '一二三四五abc', 30)).toEqual(['一二三', '四五ab', 'c'])
+    const lines = wrapTextByWidth(rec.ctx, '一二三四五六七', 30)
+    expect(lines.join('')).toBe('一二三四五六七')
+    for (const line of lines) expect(rec.ctx.measureText(line).width).toBeLessThanOrEqual(30)
     expect(wrapTextByWidth(rec.ctx, '', 30)).toEqual([''])
     // A character wider than the whole width still gets a line of its own.
     expect(wrapTextByWidth(rec.ctx, '一二', 5)).toEqual(['一', '二'])
     expect(wrapTextByWidth(rec.ctx, '𠮷𠮷𠮷𠮷', 30)).toEqual(['𠮷𠮷𠮷', '𠮷'])
+  })
+
+  // 10px: a CJK character is 10 wide, a digit or letter 5.
+  it.each([
+    ['a number moves whole to the next line', '电话：0571-88886666', 80, ['电话：', '0571-88886666']],
+    ['a date stays whole', '培训日期2026-06-30', 60, ['培训日期', '2026-06-30']],
+    ['a closing mark never starts a line, even inside a piece wider than the line', '一二三、四五', 30, ['一二', '三、四', '五']],
+    ['an opening mark never ends a line', '一二（三）', 30, ['一二', '（三）']],
+    ['a number wider than a line still breaks', '12345678', 20, ['1234', '5678']],
+    ['a Chinese word stays whole', '杭州华安建设工程有限公司', 100, ['杭州华安建设工程', '有限公司']],
+  ])('%s', (_, text, width, expected) => {
+    const rec = recordingContext()
+    rec.ctx.font = '10px Arial'
+    const got = wrapTextByWidth(rec.ctx, text, width)
+    expect(got).toEqual(expected)
+    expect(got.join('')).toBe(text)
   })
 })
 

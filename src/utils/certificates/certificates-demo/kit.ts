@@ -33,15 +33,89 @@ export function drawTextChunks(ctx: Ctx, text: string, perLine: number, x: numbe
   }
 }
 
+// Marks that never start a line, and marks that never end one.
+const CLOSING = /^[、，。；：！？）》」』】〕〉”’…,.;:!?)\]}%]$/u
+const OPENING = /^[（《「『【〔〈“‘([{]$/u
+// A number or a Latin word, with the marks inside it ("0571-88886666", "2026-06-30", "v1.2").
+const WORD = /[A-Za-z0-9]+(?:[-./:@_][A-Za-z0-9]+)*/y
+
+// Chinese words ("有限公司", "编制") where the platform can tell them; single characters otherwise.
+const zhWords = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'word' }) : undefined
+
+function pieces(text: string): string[] {
+  const out: string[] = []
+  let plain = ''
+  const flush = () => {
+    if (!plain) return
+    if (zhWords) for (const s of zhWords.segment(plain)) out.push(...(s.isWordLike ? [s.segment] : chars(s.segment)))
+    else out.push(...chars(plain))
+    plain = ''
+  }
+  for (let i = 0; i < text.length;) {
+    WORD.lastIndex = i
+    const word = WORD.exec(text)
+    if (word) {
+      flush()
+      out.push(word[0])
+      i += word[0].length
+    } else {
+      const ch = String.fromCodePoint(text.codePointAt(i)!)
+      plain += ch
+      i += ch.length
+    }
+  }
+  flush()
+  return out
+}
+
+/** Marks kept with their neighbour: a closing one with the piece before it, an opening one with the piece after. */
+function withMarks(list: string[]): string[] {
+  const units: string[] = []
+  let pending = ''
+  for (const piece of list) {
+    if (CLOSING.test(piece) && units.length && !pending) units[units.length - 1] += piece
+    else if (OPENING.test(piece)) pending += piece
+    else {
+      units.push(pending + piece)
+      pending = ''
+    }
+  }
+  if (pending) units.push(pending)
+  return units
+}
+
+/** The pieces a line may break between: words and numbers whole, marks kept with their neighbour. */
+export function breakUnits(text: string): string[] {
+  return withMarks(pieces(text))
+}
+
+/**
+ * Lines no wider than `maxWidth` in the surface's current font. A line breaks between
+ * words (a Chinese word, a number, a Latin word), never before a closing mark or after an
+ * opening one; a piece wider than a whole line by itself breaks between its characters.
+ */
 export function wrapTextByWidth(ctx: Ctx, text: string, maxWidth: number): string[] {
   const lines: string[] = []
   let line = ''
-  for (const ch of chars(fieldText(text))) {
-    if (line && ctx.measureText(line + ch).width > maxWidth) {
-      lines.push(line)
-      line = ch
-    } else {
-      line += ch
+  const fits = (s: string) => ctx.measureText(s).width <= maxWidth
+  for (const unit of breakUnits(fieldText(text))) {
+    if (fits(line + unit)) {
+      line += unit
+      continue
+    }
+    if (line) lines.push(line)
+    line = ''
+    if (fits(unit)) {
+      line = unit
+      continue
+    }
+    for (const ch of withMarks(chars(unit))) {
+      if (line && !fits(line + ch)) {
+        lines.push(line)
+        line = ch
+      } else {
+        line += ch
+      }
     }
   }
   lines.push(line)

@@ -18,7 +18,7 @@ import { drawCustomCertificate, drawScopeCertificate, MAX_CANVAS_PIXELS, service
 import type { CertificateRecord, TrainingRecordEntry } from './types'
 
 const holder: CertificateRecord = {
-  name: '张伟', sex: '男', idcard: '330106199001011234', education: '本科', company: '杭州华安建设工程有限公司',
+  name: '张伟', sex: '男', idcard: '330106199001011234', education: '本科', company: '华安建设工程公司',
   issued_company: '华安安全生产培训中心', org_name: '海川职业技能培训学校', personnel_type: '管理人员', term_name: '一般行业',
   expire: '2025-06-18至2028-06-17', certificate_at: '2025-06-18',
 }

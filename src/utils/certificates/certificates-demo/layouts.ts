@@ -206,21 +206,40 @@ function withHeader(surface: Surface, address: string, loaded: (header: HTMLImag
 
 // --- person table, training records, review notice --------------------------------
 
-export function drawPersonInfoTable(ctx: Ctx, h: Holder, y: number): number {
-  const row = infoTableRowHeight
+const PERSON_VALUE_WIDTH = 330 - 2 * cellPadding
+
+interface PersonRow {
+  cells: Array<{ label: string; labelBold: boolean; labelX: number; valueX: number; lines: string[] }>
+  height: number
+}
+
+/** The person table's rows: values wrapped within their cell, a row as tall as its longest value. */
+export function personRows(ctx: Ctx, h: Holder): PersonRow[] {
+  ctx.font = baseFont
+  const wrap = (v: string) => (v ? wrapTextByWidth(ctx, v, PERSON_VALUE_WIDTH) : [])
+  const rows = [
+    [{ label: '姓名', labelBold: false, labelX: 105, valueX: 215, lines: wrap(h.name) }, { label: '身份证号', labelBold: true, labelX: 645, valueX: 755, lines: wrap(h.idcard) }],
+    [{ label: '学历', labelBold: true, labelX: 105, valueX: 215, lines: wrap(h.education) }, { label: '单位名称', labelBold: true, labelX: 645, valueX: 755, lines: wrap(h.company) }],
+  ]
+  return rows.map((cells) => ({ cells, height: Math.max(infoTableRowHeight, ...cells.map((c) => LINE_STEP * c.lines.length + 20)) }))
+}
+
+/** How much further down a grown person table ends than the Part's two rows of 60. */
+const personGrowth = (rows: PersonRow[]) => rows.reduce((s, r) => s + r.height, 0) - 2 * infoTableRowHeight
+
+export function drawPersonInfoTable(ctx: Ctx, h: Holder, y: number, rows = personRows(ctx, h)): number {
   const columns: Array<[number, number, string]> = [[0, 210, grayBg], [210, 330, whiteBg], [540, 210, grayBg], [750, 330, whiteBg]]
-  for (const top of [y, y + row]) for (const [x, w, color] of columns) cell(ctx, x, top, w, row, color)
-  const m1 = y + row / 2
-  const m2 = y + row + row / 2
-  text(ctx, '姓名', 105, m1, { center: true })
-  text(ctx, h.name, 215, m1)
-  text(ctx, '身份证号', 645, m1, { bold: true, center: true })
-  text(ctx, h.idcard, 755, m1)
-  text(ctx, '学历', 105, m2, { bold: true, center: true })
-  text(ctx, h.education, 215, m2)
-  text(ctx, '单位名称', 645, m2, { bold: true, center: true })
-  text(ctx, h.company, 755, m2)
-  return y + 2 * row
+  for (const row of rows) {
+    for (const [x, w, color] of columns) cell(ctx, x, y, w, row.height, color)
+    const middle = y + row.height / 2
+    for (const c of row.cells) {
+      text(ctx, c.label, c.labelX, middle, { bold: c.labelBold, center: true })
+      const first = middle - (LINE_STEP * (c.lines.length - 1)) / 2
+      c.lines.forEach((line, i) => text(ctx, line, c.valueX, first + i * LINE_STEP))
+    }
+    y += row.height
+  }
+  return y
 }
 
 function drawRecord(ctx: Ctx, rec: TrainingPeriod, y: number, centredTitles: boolean): number {
@@ -297,9 +316,8 @@ function footerLines(ctx: Ctx): string[] {
 }
 
 /** Where the business-scope layout's parts go, planned before the page is sized. */
-export function planScope(ctx: Ctx, records: TrainingPeriod[]) {
-  const person = 550
-  const training = person + 2 * infoTableRowHeight + 50
+export function planScope(ctx: Ctx, records: TrainingPeriod[], person: PersonRow[]) {
+  const training = 550 + 2 * infoTableRowHeight + personGrowth(person) + 50
   const trainingEnd = records.length ? training + trainingGroupTitleHeight + records.reduce((s, r) => s + recordHeight(r), 0) : training
   const notice = trainingEnd + 90
   const noticeEnd = notice + LINE_STEP * reviewNoticeLines(ctx).length
@@ -338,15 +356,15 @@ export function drawScopeCertificate<S extends Surface>(surface: S, photo: Pictu
   const probe = contextOf(surface, record)
   if (!probe) return surface
   const records = trainingRecordsOf(record)
-  const plan = planScope(probe, records)
-  const ctx = setUpPage(surface, SCOPE_PAGE.width, Math.max(SCOPE_PAGE.height, plan.end))
   const h = holderOf(record)
+  const plan = planScope(probe, records, personRows(probe, h))
+  const ctx = setUpPage(surface, SCOPE_PAGE.width, Math.max(SCOPE_PAGE.height, plan.end))
   withHeader(surface, SCOPE_HEADER_IMAGE, (header) => {
     ctx.drawImage(header, 0, 0, 1080, 520)
     drawHeaderFields(ctx, h, { issuedCompany: [60, 450] })
     drawQr(ctx, qrcode)
     drawPhoto(ctx, photo)
-    drawPersonInfoTable(ctx, h, plan.person)
+    drawPersonInfoTable(ctx, h, 550, plan.person)
     drawTrainingRecordTable(ctx, records, plan.training)
     drawReviewNotice(ctx, seal, plan.notice)
     drawServiceTable(ctx, plan.rows, plan.services)
@@ -355,7 +373,7 @@ export function drawScopeCertificate<S extends Surface>(surface: S, photo: Pictu
     headerFailed(ctx)
     drawQr(ctx, qrcode)
     drawPhoto(ctx, photo)
-    const y = drawPersonInfoTable(ctx, h, plan.person)
+    const y = drawPersonInfoTable(ctx, h, 550, plan.person)
     const t = drawTrainingRecordTable(ctx, records, y + 50)
     drawReviewNotice(ctx, seal, t + 60)
     ctx.restore()
@@ -369,18 +387,25 @@ const CUSTOM_TRAINING_TITLE_Y = 770
 const CUSTOM_RECORDS_Y = 850
 const CUSTOM_ORG_LINE_Y = 1670
 
-/** The custom layout's organisation line: 1670, or lower so it keeps 110 below the last record. */
-export function planCustom(records: TrainingPeriod[]) {
-  const recordsEnd = CUSTOM_RECORDS_Y + records.reduce((s, r) => s + recordHeight(r), 0)
-  const orgLine = records.length ? Math.max(CUSTOM_ORG_LINE_Y, recordsEnd + 110) : CUSTOM_ORG_LINE_Y
-  return { recordsEnd, orgLine, end: orgLine + (CUSTOM_PAGE.height - CUSTOM_ORG_LINE_Y) }
+/**
+ * The custom layout's training table and organisation line: the Part's places (770, 850,
+ * 1670), moved down by as much as a grown person table needs; the line keeps 110 below the
+ * last record.
+ */
+export function planCustom(records: TrainingPeriod[], person: PersonRow[] = []) {
+  const shift = Math.max(0, personGrowth(person))
+  const title = CUSTOM_TRAINING_TITLE_Y + shift
+  const recordsStart = CUSTOM_RECORDS_Y + shift
+  const recordsEnd = recordsStart + records.reduce((s, r) => s + recordHeight(r), 0)
+  const orgLine = Math.max(CUSTOM_ORG_LINE_Y + shift, records.length ? recordsEnd + 110 : 0)
+  return { title, recordsStart, recordsEnd, orgLine, end: orgLine + (CUSTOM_PAGE.height - CUSTOM_ORG_LINE_Y) }
 }
 
-function drawCustomTrainingTable(ctx: Ctx, records: TrainingPeriod[]): void {
+function drawCustomTrainingTable(ctx: Ctx, records: TrainingPeriod[], plan: ReturnType<typeof planCustom>): void {
   if (!records.length) return
-  cell(ctx, 0, CUSTOM_TRAINING_TITLE_Y, trainingTableTotalWidth, trainingGroupTitleHeight, grayBg)
-  text(ctx, '培训纪录', 540, CUSTOM_TRAINING_TITLE_Y + 30, { font: titleFont, center: true })
-  let y = CUSTOM_RECORDS_Y
+  cell(ctx, 0, plan.title, trainingTableTotalWidth, trainingGroupTitleHeight, grayBg)
+  text(ctx, '培训纪录', 540, plan.title + 30, { font: titleFont, center: true })
+  let y = plan.recordsStart
   for (const rec of records) y = drawRecord(ctx, rec, y, false)
 }
 
@@ -390,25 +415,27 @@ function drawOrganisationLine(ctx: Ctx, h: Holder, seal: Picture, y: number): vo
 }
 
 export function drawCustomCertificate<S extends Surface>(surface: S, photo: Picture, seal: Picture, qrcode: Picture, record: CertificateRecord): S {
-  if (!contextOf(surface, record)) return surface
+  const probe = contextOf(surface, record)
+  if (!probe) return surface
   const records = trainingRecordsOf(record)
-  const plan = planCustom(records)
-  const ctx = setUpPage(surface, CUSTOM_PAGE.width, plan.end)
   const h = holderOf(record)
+  const person = personRows(probe, h)
+  const plan = planCustom(records, person)
+  const ctx = setUpPage(surface, CUSTOM_PAGE.width, plan.end)
   withHeader(surface, CUSTOM_HEADER_IMAGE, (header) => {
     ctx.drawImage(header, 0, 0, 1080, 520)
     drawHeaderFields(ctx, h, { issuedCompany: [355, 450], reviewDate: [60, 455] })
     drawQr(ctx, qrcode)
-    drawPersonInfoTable(ctx, h, 550)
-    drawCustomTrainingTable(ctx, records)
+    drawPersonInfoTable(ctx, h, 550, person)
+    drawCustomTrainingTable(ctx, records, plan)
     drawOrganisationLine(ctx, h, seal, plan.orgLine)
     drawPhoto(ctx, photo)
     ctx.restore()
   }, () => {
     headerFailed(ctx)
     drawQr(ctx, qrcode)
-    drawPersonInfoTable(ctx, h, 550)
-    drawCustomTrainingTable(ctx, records)
+    drawPersonInfoTable(ctx, h, 550, person)
+    drawCustomTrainingTable(ctx, records, plan)
     drawOrganisationLine(ctx, h, seal, plan.orgLine)
     ctx.restore()
   })

@@ -249,9 +249,9 @@ const INDUSTRY: SerifLayout = {
 
 export const personnelText = (v: unknown) => (fieldText(v) === '管理人员' ? '安全管理人员' : fieldText(v))
 
-function drawSerifTemplate(surface: Surface, r: CertificateRecord, img: TemplateImages, t: SerifLayout): Ctx {
+function drawSerifTemplate(surface: Surface, r: CertificateRecord, img: TemplateImages, t: SerifLayout, sealY = t.seal[1]): Ctx {
   const ctx = begin(surface, img.background, 1.2)
-  image(ctx, img.seal, t.seal[0], t.seal[1], SERIF_SEAL, SERIF_SEAL)
+  image(ctx, img.seal, t.seal[0], sealY, SERIF_SEAL, SERIF_SEAL)
   if (t.photo) image(ctx, img.photo, t.photo[0], t.photo[1], PHOTO_W, PHOTO_H)
   put(ctx, r.test_member, t.number[1], t.number[2], t.number[0])
   const issued = dateParts(r.certificate_at)
@@ -305,6 +305,14 @@ export function drawGeneralTemplate(surface: Surface, r: CertificateRecord, img:
 }
 
 const COURSE_ROWS = [340, 380, 418, 460, 500, 540, 575, 615, 655]
+/** Where the printed course table's row i ends: halfway to the next row; the last row's line is at 675. */
+const courseRowBottom = (i: number) => (i + 1 < COURSE_ROWS.length ? (COURSE_ROWS[i] + COURSE_ROWS[i + 1]) / 2 : 675)
+
+/** The seal's top: at 550 unless the chapter rows reach it, then just below the last row, so no chapter is stamped over. */
+export function industrySealY(chapterCount: number): number {
+  const n = Math.min(chapterCount, COURSE_ROWS.length)
+  return n ? Math.max(INDUSTRY.seal[1], courseRowBottom(n - 1) + 4) : INDUSTRY.seal[1]
+}
 
 /** A chapter title as template 9 prints it: over 18 characters, its first 15 wrapped, then "...". */
 export function courseTitleLines(ctx: Ctx, title: string): string[] {
@@ -316,8 +324,8 @@ export function courseTitleLines(ctx: Ctx, title: string): string[] {
 }
 
 export function drawIndustryTemplate(surface: Surface, r: CertificateRecord, img: TemplateImages): Surface {
-  const ctx = drawSerifTemplate(surface, r, img, INDUSTRY)
   const chapters = (r.learning_content?.training_records?.[0]?.chapters ?? []).slice(0, COURSE_ROWS.length)
+  const ctx = drawSerifTemplate(surface, r, img, INDUSTRY, industrySealY(chapters.length))
   if (!chapters.length) return surface
   ctx.font = '14px serif'
   ctx.textBaseline = 'middle'
