@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // The platform layer is the only door to the browser's storage, network, windows,
-// clipboard and camera.
+// clipboard, camera and service worker.
 const browserDoors = {
   'no-restricted-globals': ['error',
     { name: 'localStorage', message: 'Use @/platform/storage.' },
@@ -21,6 +21,7 @@ const browserDoors = {
     { object: 'globalThis', property: 'localStorage', message: 'Use @/platform/storage.' },
     { object: 'navigator', property: 'clipboard', message: 'Use @/platform/clipboard.' },
     { object: 'mediaDevices', property: 'getUserMedia', message: 'Use @/platform/media.' },
+    { object: 'navigator', property: 'serviceWorker', message: 'Use @/platform/appCache.' },
   ],
 }
 

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { firstFrame } from './scripts/firstFrame.ts'
+import { serviceWorker } from './scripts/serviceWorker.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -23,7 +24,7 @@ const kitIconsWithoutFont: Plugin = {
 const KIT_ICON_FILES = fileURLToPath(new URL('./src/component/AppIcon/kit/', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), kitIconsWithoutFont, firstFrame()],
+  plugins: [vue(), kitIconsWithoutFont, firstFrame(), serviceWorker()],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(Number(process.env.VELMORA_BUILD_NUMBER) || 100),

@@ -24,12 +24,23 @@ describe('test-only routes', () => {
       ['POST', '/__test/reset', {}],
       ['GET', '/__test/log', undefined],
       ['POST', '/__test/token', { user_id: 1001 }],
+      ['POST', '/__test/token/revoke', { user_id: 1001 }],
       ['POST', '/__test/fault', { path: '/config', status: 500 }],
     ]
     for (const [method, path, body] of calls) {
       const res = await backend.app.fetch(new Request(at(path), { method, headers, body: body && JSON.stringify(body) }))
       expect([path, res.status]).toEqual([path, status])
     }
+  })
+})
+
+describe('a lapsed sign-in', () => {
+  it('every token of the learner is answered 401, another learner\'s still works, and a new sign-in does', async () => {
+    const { app, ctx } = createBackend({ baseUrl: at(''), appOrigins: [APP_ORIGIN], testMode: true })
+    const me = async (token: string) => (await app.fetch(new Request(at('/api/user/personal/current'), { headers: { authorization: token } }))).status
+    const [a, b, other] = [ctx.issueToken(1001), ctx.issueToken(1001), ctx.issueToken(1002)]
+    await app.fetch(new Request(at('/__test/token/revoke'), { method: 'POST', headers: json(), body: JSON.stringify({ user_id: 1001 }) }))
+    expect([await me(a), await me(b), await me(other), await me(ctx.issueToken(1001))]).toEqual([401, 401, 200, 200])
   })
 })
 

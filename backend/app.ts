@@ -199,6 +199,13 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     if (typeof user_id !== 'number') return c.json({ code: 400, msg: 'user_id 应为数字', data: null }, 400)
     return c.json({ token: ctx.issueToken(user_id) })
   })
+  // The learner's sign-in lapses: every token of theirs is answered 401 from now on.
+  app.post('/__test/token/revoke', async (c) => {
+    const { user_id } = ((await c.req.json().catch(() => null)) ?? {}) as { user_id?: unknown }
+    if (typeof user_id !== 'number') return c.json({ code: 400, msg: 'user_id 应为数字', data: null }, 400)
+    for (const [t, id] of ctx.tokens) if (id === user_id) ctx.tokens.delete(t)
+    return c.json({ ok: true })
+  })
 
   // An upload over the limit is refused from its length, before it is read.
   app.post('/cdn', bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => refusal(c, 400, 'EntityTooLarge') }))

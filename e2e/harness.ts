@@ -44,6 +44,8 @@ export interface PhoneOptions {
   permissions?: string[]
   /** A browser of the test's own (e.g. started with a fake camera); the shared one otherwise. */
   browser?: Browser
+  /** 'block' keeps the app's service worker out (a phone that has not kept the build yet). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -83,7 +85,7 @@ export async function quiet(phone: Phone): Promise<void> {
 /** A fresh 375×812 phone, its storage empty unless given. */
 export async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
   const b = opts.browser ?? await openBrowser()
-  const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: opts.serviceWorkers })
   if (opts.permissions) await context.grantPermissions(opts.permissions, { origin: APP })
   await context.addInitScript(({ device, storage }) => {
     if (sessionStorage.getItem('__e2e_init')) return

@@ -24,8 +24,11 @@ for (const [file, [shape, colour, filled]] of Object.entries(files)) {
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style><svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${shapes[shape](colour, filled)}</svg>`)
   await page.screenshot({ path: out + file, omitBackground: true })
 }
-await page.setViewportSize({ width: 96, height: 96 })
-await page.setContent(`<style>html,body{margin:0;background:transparent}</style><svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${ORANGE}"/><path d="M48 16 L74 26 V46 C74 62 62 74 48 80 C34 74 22 62 22 46 V26 Z" fill="#fff"/><path d="M36 47 L45 56 L61 38" fill="none" stroke="${ORANGE}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`)
-await page.screenshot({ path: out + 'logo.png', omitBackground: true })
+// The logo, and the same drawing at the sizes a phone's home screen asks for.
+for (const [file, size] of [['logo.png', 96], ['icon-192.png', 192], ['icon-512.png', 512]]) {
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(`<style>html,body{margin:0;background:transparent}</style><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${ORANGE}"/><path d="M48 16 L74 26 V46 C74 62 62 74 48 80 C34 74 22 62 22 46 V26 Z" fill="#fff"/><path d="M36 47 L45 56 L61 38" fill="none" stroke="${ORANGE}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`)
+  await page.screenshot({ path: out + file, omitBackground: true })
+}
 await browser.close()
 console.log('drawn into', out)

@@ -1,5 +1,6 @@
 // The current organisation: one whole number in storage, 37 where none is known.
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
+import { keepFirst } from './keep'
 import { logger } from '@/platform/log'
 import type { NavArgs, NavInterceptor } from '@/platform/shell'
 export const ORGANIZATION_ID_KEY = 'qorvaneorganization_id'
@@ -25,7 +26,7 @@ export function getCurrentOrganizationId(): number {
 }
 
 export function setCurrentOrganizationId(id: number | string): void {
-  setStorageSync(ORGANIZATION_ID_KEY, Number(id))
+  keepFirst(ORGANIZATION_ID_KEY, Number(id))
 }
 
 const NAMED_ORG = /[?&]organization_id=(\d+)/

@@ -1,6 +1,7 @@
 // The signed-in learner: token, current user and WeChat openid. Only this module
 // names their storage keys.
-import { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
+import { keepFirst } from './keep'
 
 const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
@@ -15,7 +16,7 @@ export function getToken(): string {
 }
 
 export function setToken(token: string): void {
-  setStorageSync(TOKEN_KEY, token)
+  keepFirst(TOKEN_KEY, token)
 }
 
 /** Forgets the token (a deleted account's must not be sent again). */
@@ -30,12 +31,12 @@ export function getUser<T extends StoredUser = Record<string, unknown>>(): T | u
 }
 
 export function setUser(user: StoredUser): void {
-  setStorageSync(USER_KEY, user)
+  keepFirst(USER_KEY, user)
 }
 
 /** What the client writes on a 401: the user key holds an empty list until the next sign-in. */
 export function markUserLapsed(): void {
-  setStorageSync(USER_KEY, [])
+  keepFirst(USER_KEY, [])
 }
 
 export function getOpenid(): string {
@@ -44,7 +45,13 @@ export function getOpenid(): string {
 }
 
 export function setOpenid(openid: string): void {
-  setStorageSync(OPENID_KEY, openid)
+  keepFirst(OPENID_KEY, openid)
+}
+
+/** The signed-in learner's id, when the stored user carries one. */
+export function getLearnerId(): number | undefined {
+  const id = Number(getUser<{ id?: unknown }>()?.id)
+  return Number.isFinite(id) && id > 0 ? id : undefined
 }
 
 /** A sign-out clears the whole storage. */

@@ -136,7 +136,7 @@ export class OssUploader {
         host: p.cdn_domain,
       }
       this.options = options
-      setStorageSync(OSS_CACHE_KEY, options)
+      setStorageSync(OSS_CACHE_KEY, options, { spare: true })
       return this
     } catch (e) {
       log.error(INIT_FAILED, e)

@@ -120,6 +120,21 @@ describe('SignaturePad', () => {
     expect(surfaces[0].calls).toEqual(['translate 700,0', `rotate ${Math.PI / 2}`, 'draw'])
   })
 
+  it('closed by 取消 it says so; a drawing handed over is no cancel', async () => {
+    engine.empty = false
+    const w = mount(SignaturePad, { props: { required: true } })
+    await w.find('.signature-pad').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.signature-pad__cancel') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(w.emitted('cancel')).toHaveLength(1)
+    await w.find('.signature-pad').trigger('click')
+    await flushPromises()
+    await confirm()
+    expect(w.emitted('complete')).toHaveLength(1)
+    expect(w.emitted('cancel')).toHaveLength(1)
+  })
+
   it('a new opening makes a fresh pad', async () => {
     const w = mount(SignaturePad)
     const vm = w.vm as unknown as { open(): void; close(): void }

@@ -15,6 +15,8 @@ export interface SignaturePadProps {
 export interface SignaturePadEmits {
   /** The learner finished a drawing: the temporary path of its PNG. */
   complete: [path: string]
+  /** The pad closed without a drawing. */
+  cancel: []
 }
 
 export interface SignaturePadExpose {

@@ -18,7 +18,7 @@ const scroll = vi.hoisted(() => vi.fn())
 vi.mock('./form', async (orig) => ({ ...(await orig<object>()), scrollToElement: scroll }))
 
 const { default: CForm } = await import('./CForm.vue')
-import type { CFormExpose, FormField } from './types'
+import type { CFormExpose, FormField, OwnDraft } from './types'
 
 enableAutoUnmount(afterEach)
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
@@ -116,5 +116,66 @@ describe('CForm', () => {
     expect(w.find('#field-level .c-form__select').text()).toBe('中级')
     expect(w.find('#field-level .c-form__error').exists()).toBe(true)
     expect(await submit(w)).toMatchObject({ fields: { unit: '维安', level: '中级' } })
+  })
+
+  describe('what the learner entered', () => {
+    const LIST: FormField[] = [
+      { id: 'work_unit', name: '工作单位', type: 'work_unit' },
+      { id: 'duties', name: '职务', type: 'duties' },
+      { id: 'edu', name: '学历', type: 'radio', config: { options: ['本科', '其他#other#'] } },
+      { id: 'sign', name: '签名', type: 'signature' },
+    ]
+    /** A draft part as a page hands it over, kept in memory. */
+    function memoryDraft(kept?: OwnDraft) {
+      const puts: OwnDraft[] = []
+      return { puts, take: () => kept, put: (d: OwnDraft) => { puts.push(JSON.parse(JSON.stringify(d)) as OwnDraft) } }
+    }
+    const input = (w: ReturnType<typeof form>, id: string) => (w.find(`#field-${id} input`).element as HTMLInputElement).value
+
+    it('a prefill that arrives after the learner began fills only what they have not touched', async () => {
+      const w = form(LIST, null)
+      await flushPromises()
+      await w.find('#field-work_unit input').setValue('维安培训中心')
+      await w.setProps({ detail: { work_unit: '旧单位', duties: '电工', record_id: 9 } })
+      await flushPromises()
+      expect(input(w, 'work_unit')).toBe('维安培训中心')
+      expect(input(w, 'duties')).toBe('电工')
+      // A second prefill (a retry) still keeps the learner's entry.
+      await w.setProps({ detail: { work_unit: '另一个', duties: '焊工' } })
+      await flushPromises()
+      expect(input(w, 'work_unit')).toBe('维安培训中心')
+      expect(input(w, 'duties')).toBe('焊工')
+      expect(await submit(w)).toMatchObject({ fields: { work_unit: '维安培训中心', duties: '焊工', record_id: 9 } })
+    })
+
+    it('keeps each change the learner makes in the draft, and only their own entries', async () => {
+      ui.showModal.mockResolvedValue({ confirm: true, cancel: false, content: '技校' })
+      const draft = memoryDraft()
+      const w = form(LIST, { duties: '电工', record_id: 9 }, { draft })
+      await flushPromises()
+      expect(draft.puts).toEqual([])
+      await w.find('#field-work_unit input').setValue('维安')
+      await w.findAll('#field-edu .van-radio')[1].trigger('click')
+      await flushPromises()
+      expect(draft.puts.at(-1)).toEqual({ values: { work_unit: '维安', edu: '其他#other#' }, otherTexts: { edu: { '其他#other#': '技校' } } })
+    })
+
+    it('a draft of an earlier visit comes back over the prefill, pictures and free texts with it, and starts no recognition', async () => {
+      vi.useFakeTimers()
+      const list: FormField[] = [...LIST, { id: 'idcard_pic_positive', name: '身份证人像面', type: 'idcard_pic_positive' }]
+      const draft = memoryDraft({
+        values: { work_unit: '维安', edu: '其他#other#', sign: 'https://cdn.test/sign.png', idcard_pic_positive: 'https://cdn.test/front.jpg' },
+        otherTexts: { edu: { '其他#other#': '技校' } },
+      })
+      const w = form(list, { work_unit: '旧单位', duties: '电工' }, { draft })
+      await vi.advanceTimersByTimeAsync(150)
+      expect(input(w, 'work_unit')).toBe('维安')
+      expect(input(w, 'duties')).toBe('电工')
+      expect(w.findAll('#field-edu .van-radio')[1].text()).toBe('其他技校')
+      expect(w.findComponent({ name: 'SignaturePad' }).props('value')).toBe('https://cdn.test/sign.png')
+      expect(backend.calls).toEqual([])
+      expect(await submit(w)).toMatchObject({ fields: { work_unit: '维安', duties: '电工', edu: '其他#other#@@@@@其他技校', idcard_pic_positive: 'https://cdn.test/front.jpg' } })
+      vi.useRealTimers()
+    })
   })
 })

@@ -1,7 +1,7 @@
 // The dynamic form's rules without a screen: resetting and loading the value map, free-text
 // choices, validation and the submission.
 import { reactive } from 'vue'
-import type { FormField, FormState, FormValues, Validation } from './types'
+import type { FormField, FormState, FormValues, OwnDraft, Validation } from './types'
 
 export const OTHER = '#other#'
 export const JOIN = '@@@@@'
@@ -143,6 +143,44 @@ export function loadDetail(state: FormState, list: FormField[], detail: FormValu
       else delete state.otherTexts[f.id]
     }
   }
+}
+
+/** A code is good for minutes: it is never kept to be entered again. */
+const NOT_KEPT = new Set(['sms_code'])
+
+const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
+
+export function ownValues(state: FormState, touched: ReadonlySet<string>): OwnDraft {
+  const own: OwnDraft = { values: {}, otherTexts: {} }
+  for (const k of touched) {
+    if (NOT_KEPT.has(k)) continue
+    own.values[k] = copy(state.values[k])
+    if (state.otherTexts[k]) own.otherTexts[k] = copy(state.otherTexts[k])
+  }
+  return own
+}
+
+/** Lays the learner's own values over what the form holds (a prefill, a reset). */
+export function applyOwn(state: FormState, list: FormField[], own: OwnDraft): void {
+  for (const [k, v] of Object.entries(own.values ?? {})) {
+    state.values[k] = copy(v)
+    if (own.otherTexts?.[k]) state.otherTexts[k] = copy(own.otherTexts[k])
+    else delete state.otherTexts[k]
+  }
+  for (const f of list) {
+    if (SIGNATURE_KINDS.includes(f.type) && f.id in (own.values ?? {})) state.signatures[f.id] = String(state.values[f.id] ?? '')
+  }
+}
+
+/** A fingerprint of every value, to tell which keys a change touched. */
+export function fingerprint(values: FormValues): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(values)) out[k] = JSON.stringify(v ?? null)
+  return out
+}
+
+export function changedKeys(values: FormValues, before: Record<string, string>): string[] {
+  return Object.keys(values).filter((k) => JSON.stringify(values[k] ?? null) !== before[k])
 }
 
 function limitOf(f: FormField): number {

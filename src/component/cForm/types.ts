@@ -1,5 +1,6 @@
 import type { BeforeUpload } from '@/component/ImageUploader/types'
 import type { CascadeOption } from '@/component/CascadePicker/types'
+import type { FormDraftPart } from '@/composables/useFormDraft'
 
 export interface FieldConfig {
   /** Choices; one holding "#other#" asks for free text. */
@@ -43,6 +44,14 @@ export interface CFormProps {
   detail?: FormValues | null
   /** Ask for an SMS code when a phone field holds a number. */
   is_has_sms_code?: boolean
+  /** Where the learner's own entries are kept while the form is open, and come back from. */
+  draft?: FormDraftPart<OwnDraft> | null
+}
+
+/** What the learner entered: the values of the keys they changed, with those fields' free texts. */
+export interface OwnDraft {
+  values: FormValues
+  otherTexts: Record<string, Record<string, string>>
 }
 
 export interface CFormExpose {

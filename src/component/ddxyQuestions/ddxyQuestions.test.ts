@@ -123,6 +123,17 @@ describe('the plan runner', () => {
     ] }]])
   })
 
+  it('starts where a restored paper stood, drops answers of questions no longer on it, and reports each choice and move', async () => {
+    runner('exam', paper(), { restored: { index: 2, answers: { 1: 'b', 9: 'a' } } })
+    expect(position()).toBe('3/4')
+    await tapOption(0)
+    await flushPromises()
+    expect(w.emitted('progress')?.at(-1)).toEqual([{ index: 2, answers: { 1: 'b', 3: 'true' } }])
+    w.find('[data-test="plan-prev"]').trigger('click')
+    await flushPromises()
+    expect(w.emitted('progress')?.at(-1)).toEqual([{ index: 1, answers: { 1: 'b', 3: 'true' } }])
+  })
+
   it('the card’s " 交卷 " hands in without asking; a tap on a number moves there and closes it', async () => {
     runner('exam')
     await w.find('[data-test="plan-card-open"]').trigger('click')

@@ -45,8 +45,18 @@ export interface DdxyQuestionsProps {
   correctAnswers: readonly PlanAnswer[]
   /** A hand-in is under way: the card, "交卷" and swipes do nothing. */
   handingIn?: boolean
+  /** Where the paper stood when it was last open: the runner starts there. */
+  restored?: RunnerProgress | null
+}
+
+/** The question on screen and the answers given. */
+export interface RunnerProgress {
+  index: number
+  answers: PlanAnswers
 }
 
 export interface DdxyQuestionsEmits {
   submitExam: [event: SubmitExamEvent]
+  /** After every choice and move. */
+  progress: [progress: RunnerProgress]
 }

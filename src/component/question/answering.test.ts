@@ -172,7 +172,7 @@ describe('the hand-in', () => {
     exam.e.selectSubOption(31, false)
     await exam.e.submitPaper()
     const p = exam.onSubmit.mock.calls[0][0]
-    expect(Object.keys(p).sort()).toEqual(['answer', 'exam_start_time', 'organization_id', 'progress', 'score', 'statistics', 'term_id'])
+    expect(Object.keys(p).sort()).toEqual(['answer', 'exam_start_time', 'organization_id', 'progress', 'request_id', 'score', 'statistics', 'term_id'])
     expect(JSON.parse(p.answer)).toEqual([
       { item_id: 1, answer: 'c', correct_answer: 'c', result: 'true', score: 1 },
       { item_id: 2, answer: 'false', correct_answer: 'false', result: 'true', score: 1 },
@@ -187,11 +187,11 @@ describe('the hand-in', () => {
     ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
     const sys = await placed('testSys', [q(1, 1, 'a')], { test_id: 8 })
     await sys.e.submitPaper()
-    expect(Object.keys(sys.onSubmit.mock.calls[0][0]).sort()).toEqual(['answer', 'organization_id', 'progress', 'score', 'statistics', 'test_id', 'test_member', 'test_paper_id', 'test_start_time'])
+    expect(Object.keys(sys.onSubmit.mock.calls[0][0]).sort()).toEqual(['answer', 'organization_id', 'progress', 'request_id', 'score', 'statistics', 'test_id', 'test_member', 'test_paper_id', 'test_start_time'])
     expect(sys.onSubmit.mock.calls[0][0]).toMatchObject({ test_id: 8, test_paper_id: 5, test_member: '' })
     const pool = await placed('wrongPool', [q(1, 1, 'a')])
     await pool.e.submitPaper()
-    expect(Object.keys(pool.onSubmit.mock.calls[0][0]).sort()).toEqual(['answer', 'organization_id', 'term_id'])
+    expect(Object.keys(pool.onSubmit.mock.calls[0][0]).sort()).toEqual(['answer', 'organization_id', 'request_id', 'term_id'])
   })
 
   it('asks "请完成试卷" for a paper holding a case question even when its sub-questions are answered; cancel restarts the clock', async () => {

@@ -4,9 +4,12 @@ import { showToast } from '@/platform/ui'
 import { HEARTBEAT_MS, TEXTS, type EngineContext } from './state'
 import type { ApiParams } from './types'
 
-/** Hours, minutes and seconds as two digits each; a mock exam without a limit reads "无限制". */
-export function formatCountdown(seconds: number, mode: ApiParams['apiType']): string {
-  if (mode === 'exam' && seconds <= 0) return TEXTS.unlimited
+/**
+ * Hours, minutes and seconds as two digits each; a mock exam without a limit reads "无限制",
+ * one whose limit has run out "00:00:00".
+ */
+export function formatCountdown(seconds: number, mode: ApiParams['apiType'], limited = seconds > 0): string {
+  if (mode === 'exam' && !limited) return TEXTS.unlimited
   const s = Math.max(0, Math.floor(seconds))
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
@@ -23,22 +26,28 @@ export function createClock(ctx: EngineContext, deps: ClockDeps) {
   let heartbeat: ReturnType<typeof setInterval> | 0 = 0
   let deadline = 0
 
+  const secondsLeft = () => Math.max(0, Math.ceil((deadline - Date.now()) / 1000 - 1e-9))
+
   function startCountdown(): void {
-    if (mode === 'wrongPool' || (mode === 'exam' && state.remaining <= 0)) {
+    if (!state.limited) {
       state.countdownOn = false
       return
     }
     stopCountdown()
-    // Counted against a deadline, so a hidden tab or a stalled timer keeps time.
-    deadline = Date.now() + state.remaining * 1000
+    // Counted against the sitting's deadline, so a hidden tab, a stalled timer or a reload keeps time.
+    deadline = ctx.deadline ?? Date.now() + state.remaining * 1000
+    ctx.deadline = deadline
+    state.remaining = secondsLeft()
     state.countdownOn = true
     countdown = setInterval(tick, 1000)
+    // Run out while the paper was closed: it goes in at once.
+    if (state.remaining <= 0) queueMicrotask(tick)
   }
 
   function tick(): void {
-    if (state.remaining <= 0) return
+    if (!countdown) return
     const before = state.remaining
-    state.remaining = Math.max(0, Math.ceil((deadline - Date.now()) / 1000 - 1e-9))
+    state.remaining = secondsLeft()
     if (state.remaining <= 0) {
       stopCountdown()
       showToast({ title: TEXTS.timeUp, icon: 'none', duration: 2000 })

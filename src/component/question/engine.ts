@@ -12,6 +12,7 @@ import { createLeaving } from './leaving'
 import { createLoader } from './loading'
 import { createMoves } from './moves'
 import { createProgress } from './progress'
+import { createSitting } from './sitting'
 import { createEngineContext, HIDE_PROGRESS_ORG, type EngineOptions } from './state'
 import { getCurrentOrganizationId } from '@/state/organization'
 
@@ -31,7 +32,8 @@ export function createQuestionEngine(opts: EngineOptions) {
   const display = createDisplay(ctx, { saveReciteState: progress.saveReciteState })
   const answering = createAnswering(ctx, { saveReciteState: progress.saveReciteState, setTitle: display.setTitle })
   const clock = createClock(ctx, { onTimeUp: () => void handIn.submitPaper(true) })
-  const handIn = createHandIn(ctx, { startCountdown: clock.startCountdown, stopCountdown: clock.stopCountdown })
+  const sitting = createSitting(ctx)
+  const handIn = createHandIn(ctx, { startCountdown: clock.startCountdown, stopCountdown: clock.stopCountdown, handInId: () => sitting.handInId })
   const moves = createMoves(ctx, {
     showQuestion: display.showQuestion, markJudgeResult: answering.markJudgeResult,
     saveReciteState: progress.saveReciteState, refreshAudio: display.refreshAudio,
@@ -39,6 +41,7 @@ export function createQuestionEngine(opts: EngineOptions) {
   const leaving = createLeaving(ctx)
   const favourites = createFavourites(ctx)
   const loader = createLoader(ctx, {
+    openSitting: sitting.open,
     startCountdown: clock.startCountdown, stopCountdown: clock.stopCountdown,
     restoreReciteState: progress.restoreReciteState, showQuestion: display.showQuestion,
     markJudgeResult: answering.markJudgeResult, leaveEmpty: leaving.leaveEmpty,
@@ -55,6 +58,7 @@ export function createQuestionEngine(opts: EngineOptions) {
     ctx.removed = true
     moves.stop()
     clock.stop()
+    sitting.stop()
   }
 
   return {
@@ -78,12 +82,14 @@ export function createQuestionEngine(opts: EngineOptions) {
     clearLocalRecords: progress.clearLocalRecords,
     startCountdown: clock.startCountdown,
     stopCountdown: clock.stopCountdown,
-    formatCountdown: () => formatCountdown(state.remaining, mode),
+    formatCountdown: () => formatCountdown(state.remaining, mode, state.limited),
     selectOption: answering.selectOption,
     selectSubOption: answering.selectSubOption,
     markJudgeResult: answering.markJudgeResult,
     toggleReciteMode: answering.toggleReciteMode,
     submitPaper: handIn.submitPaper,
+    /** The host's hand-in was confirmed by the back end: the paper's sitting is over. */
+    endSitting: sitting.end,
     buildSubmitPayload: handIn.buildSubmitPayload,
     moveQuestion: moves.moveQuestion,
     goPrevious: moves.goPrevious,

@@ -8,6 +8,8 @@ import { TEXTS, type EngineContext } from './state'
 export interface HandInDeps {
   startCountdown: () => void
   stopCountdown: () => void
+  /** The sitting's one hand-in id, sent with every try. */
+  handInId: () => string | undefined
 }
 
 export function createHandIn(ctx: EngineContext, deps: HandInDeps) {
@@ -37,7 +39,8 @@ export function createHandIn(ctx: EngineContext, deps: HandInDeps) {
       practiceDetail: state.practiceDetail, questionScore: ctx.opts.questionScore ?? 1,
       examStartTime: state.examStartTime, testStartTime: state.testStartTime, testPaperId: state.testPaperId, now: new Date(),
     })
-    ctx.opts.onSubmit?.(payload)
+    const id = deps.handInId()
+    ctx.opts.onSubmit?.(id ? { ...payload, request_id: id } : payload)
   }
 
   return { submitPaper, buildSubmitPayload, busy: handIn.busy }

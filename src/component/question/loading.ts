@@ -9,6 +9,8 @@ import { EARLIER_ANSWER_MODES, FORMAL_EXAM_SECONDS, TEXTS, type EngineContext } 
 const log = logger('question')
 
 export interface LoadingDeps {
+  /** The paper is on screen: its sitting opens (or the one left open comes back). */
+  openSitting: () => void
   startCountdown: () => void
   stopCountdown: () => void
   restoreReciteState: () => void
@@ -42,9 +44,11 @@ export function createLoader(ctx: EngineContext, deps: LoadingDeps) {
     ctx.ids = list.value.map((q) => q.id)
     // The clock runs only for a paper that has questions.
     if (mode === 'testSys') state.remaining = FORMAL_EXAM_SECONDS
-    if (mode === 'testSys' || (mode === 'exam' && state.remaining > 0)) deps.startCountdown()
+    state.limited = mode === 'testSys' || (mode === 'exam' && state.remaining > 0)
     initialAnswers(ctx)
     deps.restoreReciteState()
+    deps.openSitting()
+    if (state.limited) deps.startCountdown()
   }
 
   /** Practice without a record resumes at the last question answered before. */

@@ -37,15 +37,18 @@ export function buildRecord(s: RecordSource, now: number): ReciteRecord {
   }
 }
 
+// The back end keeps the answers themselves: a record may make room for the sign-in.
+const SPARE = { spare: true } as const
+
 /** Writes the full record, or the reduced one when the full one cannot be built or kept. */
 export function writeRecord(key: string, s: RecordSource, now = Date.now()): void {
   try {
-    if (trySetStorageSync(key, buildRecord(s, now))) return
+    if (trySetStorageSync(key, buildRecord(s, now), SPARE)) return
     throw new Error('storage refused the record')
   } catch (e) {
     log.error(RECORD_SAVE_FAILED_LOG, e)
     const reduced: ReciteRecord = { currentIndex: s.currentIndex, userAnswers: JSON.parse(JSON.stringify(s.answers)) as Record<number, HeldAnswer>, isPracticeMode: s.isPracticeMode }
-    setStorageSync(key, reduced)
+    setStorageSync(key, reduced, SPARE)
   }
 }
 

@@ -94,6 +94,8 @@ export interface EngineState {
   /** Countdown: remaining seconds. */
   remaining: number
   countdownOn: boolean
+  /** The paper has a time limit (a mock exam with a countdown, every formal exam). */
+  limited: boolean
   /** practice_detail of the mock exam's paper. */
   practiceDetail: PracticeDetail | null
   /** When the mock exam's paper arrived. */
@@ -127,6 +129,8 @@ export interface EngineContext {
   trainUserAnswers: Record<string, unknown>
   /** The engine has left the page: late answers and timers do nothing. */
   removed: boolean
+  /** When the paper's time runs out (ms since the epoch), once the paper is open. */
+  deadline?: number
   /** Runs after the screen has updated. */
   after: (fn: () => void) => void
   scrollToTop: () => void
@@ -154,6 +158,7 @@ export function createEngineContext(opts: EngineOptions): EngineContext {
     recordApplied: false,
     remaining: 0,
     countdownOn: false,
+    limited: false,
     practiceDetail: null,
     examStartTime: null,
     testStartTime: '',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
+import { setUser } from '@/state/signIn'
 
 const backend = await vi.hoisted(async () => (await import('@/testing/backend')).fakeBackend())
 vi.mock('@/service/request', async (orig) => ({ ...(await orig<object>()), serviceRequest: backend.serviceRequest }))
@@ -99,5 +100,33 @@ describe('exam application', () => {
     page.form.value = { submit: async () => false }
     await page.submit()
     expect(callsTo('/api/apply/save')).toEqual([])
+  })
+
+  it('what the learner typed: kept through a late prefill, back over the prefill on reopening, gone after the save', async () => {
+    setUser({ id: 1003 })
+    setStorageSync('applyDetails', JSON.stringify(EXAM))
+    const prefill = { code: 200, msg: '', data: { realname: '王磊', mobile: '13800000003', idcard: '130102199303033456', sex: 1 } }
+    let arrive!: () => void
+    answer('/api/apply/detail', () => new Promise((r) => { arrive = () => r(prefill) }))
+    const first = useExamApply()
+    const loading = first.load()
+    first.record.name = '王小磊'
+    await Promise.resolve()
+    arrive()
+    await loading
+    expect(first.record).toMatchObject({ name: '王小磊', phone: '13800000003', sex: '男' })
+    expect(toasts()).toEqual([])
+
+    // The page is dropped and opened again: the prefill answers at once this time.
+    answer('/api/apply/detail', prefill)
+    const again = useExamApply()
+    await again.load()
+    expect(again.record).toMatchObject({ name: '王小磊', phone: '13800000003' })
+    expect(toasts()).toEqual(['已恢复未提交的内容'])
+    await again.submit()
+    expect(callsTo('/api/apply/save')[0].data).toMatchObject({ name: '王小磊' })
+    const third = useExamApply()
+    await third.load()
+    expect(third.record.name).toBe('王磊')
   })
 })

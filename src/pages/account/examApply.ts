@@ -1,6 +1,6 @@
 // The exam application page's logic: the exam handed over by the account tab, the prefill,
 // the exam's extra fields as form fields, the three checks and the application body.
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { getApplyDetail, saveExamApply, type ApplyField } from '@/service/apis/profile'
 import { errorText, isOk } from '@/service/request'
 import { getStorageSync } from '@/platform/storage'
@@ -9,9 +9,10 @@ import { globalData, switchTab } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
+import { useFormDraft, type FormDraft, type FormDraftPart } from '@/composables/useFormDraft'
 import { DEFAULT_ORGANIZATION_ID } from '@/state/organization'
 import { ACCOUNT_TAB } from '@/routes'
-import type { CFormExpose, FormField, FormValues } from '@/component/cForm/types'
+import type { CFormExpose, FormField, FormValues, OwnDraft } from '@/component/cForm/types'
 
 const log = logger('pages/account/examApply')
 
@@ -97,6 +98,9 @@ export function applicationBody(a: Application, fields: FormValues | null, extra
   return { name: a.name, phone: a.phone, idcard: a.idcard, sex: a.sex, test_id: a.test_id, ...rekeyed }
 }
 
+const OWN_FIELDS = ['name', 'phone', 'idcard', 'sex'] as const
+type OwnField = typeof OWN_FIELDS[number]
+
 export function useExamApply() {
   const exam = ref<ScheduledExamInfo | null>(null)
   const record = reactive<Application>({ name: '', phone: '', idcard: '', sex: '', test_id: 0 })
@@ -110,9 +114,36 @@ export function useExamApply() {
   const system = getSystemInfoSync()
   const top = system.platformKind === 'web' ? 0 : 10
 
+  // What the page itself put in the fixed fields; a field that differs is the learner's,
+  // kept in the draft and never overwritten by a prefill.
+  const filled: Partial<Record<OwnField, string>> = {}
+  const own = new Set<OwnField>()
+  let draft: FormDraft | null = null
+  const formDraft = shallowRef<FormDraftPart<OwnDraft> | null>(null)
+  let recordDraft: FormDraftPart<Partial<Record<OwnField, string>>> | null = null
+  const fill = (k: OwnField, v: string) => {
+    if (own.has(k)) return
+    filled[k] = v
+    record[k] = v
+  }
+  watch(() => OWN_FIELDS.map((k) => record[k]), () => {
+    for (const k of OWN_FIELDS) if (record[k] !== (filled[k] ?? '')) own.add(k)
+    if (own.size) recordDraft?.put(Object.fromEntries([...own].map((k) => [k, record[k]])))
+  })
+
   async function load() {
     exam.value = readExam()
     if (exam.value) record.test_id = exam.value.id ?? 0
+    if (!draft) {
+      draft = useFormDraft(`examApply:${Number(exam.value?.id ?? 0) || 0}`)
+      formDraft.value = draft.part<OwnDraft>('form')
+      recordDraft = draft.part('record')
+      for (const [k, v] of Object.entries(recordDraft.take() ?? {})) {
+        if (!(OWN_FIELDS as readonly string[]).includes(k) || typeof v !== 'string') continue
+        own.add(k as OwnField)
+        record[k as OwnField] = v
+      }
+    }
     loading.value = true
     loadError.value = ''
     try {
@@ -122,10 +153,10 @@ export function useExamApply() {
       })
       const d = res?.data
       if (!isOk(res) || !d || typeof d !== 'object') throw res
-      record.name = d.realname ?? ''
-      record.phone = d.mobile ?? ''
-      record.idcard = d.idcard ?? ''
-      record.sex = sexWord(d.sex)
+      fill('name', d.realname ?? '')
+      fill('phone', d.mobile ?? '')
+      fill('idcard', d.idcard ?? '')
+      fill('sex', sexWord(d.sex))
       if (Array.isArray(d.apply_detail)) extras.value = extraFields(d.apply_detail)
     } catch (e) {
       loadError.value = errorText(e, '加载失败') || '加载失败'
@@ -161,6 +192,7 @@ export function useExamApply() {
         return
       }
       applied.value = true
+      draft?.clear()
       showToast({ title: '报名成功', icon: 'success' })
       setTimeout(backToAccount, RETURN_DELAY_MS)
     } catch (e) {
@@ -169,7 +201,7 @@ export function useExamApply() {
   }
 
   return {
-    exam, record, extras, form, loadError, loading, top, load, backToAccount, applied, busy: saving.busy,
+    exam, record, extras, form, formDraft, loadError, loading, top, load, backToAccount, applied, busy: saving.busy,
     submit: () => (applied.value ? Promise.resolve(undefined) : saving.run(submitNow)),
   }
 }

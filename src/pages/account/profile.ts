@@ -1,6 +1,6 @@
 // The real-name profile page's logic: the field mapping, the saved profile as the form
 // shows it, the save body, the training contract of organisation 3492 and where a save ends.
-import { reactive, ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { getProfileDetail, getProfileFields, saveProfileDetail, type ProfileField } from '@/service/apis/profile'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { errorText, isOk } from '@/service/request'
@@ -14,10 +14,11 @@ import { isWebAddress } from '@/platform/external'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
+import { useFormDraft, type FormDraft, type FormDraftPart } from '@/composables/useFormDraft'
 import { ACCOUNT_TAB, HOME_TAB, ROUTES } from '@/routes'
 import { uploadPicture, faceObjectKey } from '@/component/cForm/services'
 import { isPhoneNumber } from '@/component/cForm/form'
-import type { CFormExpose, FormField, FormValues } from '@/component/cForm/types'
+import type { CFormExpose, FormField, FormValues, OwnDraft } from '@/component/cForm/types'
 
 const log = logger('pages/account/profile')
 
@@ -171,6 +172,8 @@ export function useProfilePage() {
   const form = ref<CFormExpose | null>(null)
   const saving = useExclusive()
   let cdnDomain: string | undefined
+  let draft: FormDraft | null = null
+  const formDraft = shallowRef<FormDraftPart<OwnDraft> | null>(null)
 
   function load(query: ProfileQuery) {
     void getCdnDomain().then((d) => { cdnDomain = d })
@@ -185,6 +188,9 @@ export function useProfilePage() {
       setStorageSync(ENTRY_PARAMS_KEY, { ...query })
     }
     if (query.organization_id && /^\d+$/.test(query.organization_id)) setCurrentOrganizationId(Number(query.organization_id))
+    // Under the organisation just made current, before the form is drawn.
+    draft = useFormDraft(`profile:${state.entry ? 'entry' : 'own'}:${institutionIdOf(state.query)}`)
+    formDraft.value = draft.part<OwnDraft>('form')
   }
 
   async function loadProfileFields() {
@@ -281,6 +287,7 @@ export function useProfilePage() {
     }
     const token = res.data?.token
     if (typeof token === 'string' && token) setToken(token)
+    draft?.clear()
     showToast({ title: '提交成功', icon: 'success' })
     removeStorageSync(ENTRY_PARAMS_KEY)
     finish()
@@ -332,5 +339,5 @@ export function useProfilePage() {
     switchTab({ url: ACCOUNT_TAB }).catch((e) => log.warn(e))
   }
 
-  return { state, form, contract, load, mounted, retry, submit, agree, viewContract, closePopup, uploadContractSignature, goBack, saveProfile, busy: saving.busy }
+  return { state, form, formDraft, contract, load, mounted, retry, submit, agree, viewContract, closePopup, uploadContractSignature, goBack, saveProfile, busy: saving.busy }
 }

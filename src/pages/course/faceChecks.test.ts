@@ -29,6 +29,7 @@ function fakePlayer() {
     pause: () => { calls.push('pause') },
     exitFullScreen: () => { calls.push('exit') },
     isPlaying: () => true,
+    currentTime: () => 0,
   }
   return { handle, calls }
 }

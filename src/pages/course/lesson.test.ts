@@ -53,6 +53,7 @@ function fakePlayer() {
     pause: () => { calls.push('pause'); playing = false },
     exitFullScreen: () => { calls.push('exit') },
     isPlaying: () => playing,
+    currentTime: () => 0,
   }
   return { handle, calls, setPlaying: (p: boolean) => { playing = p } }
 }
@@ -119,6 +120,42 @@ describe('the lesson page', () => {
     ['parts that are not numbers', 'x:07', undefined, false, 6],
   ])('resume: %s', (_n, server, kept, replay, at) => {
     expect(resumePosition(server, kept, replay)).toBeCloseTo(at, 6)
+  })
+
+  it('keeps where the learner is as it plays, on pause and on leaving; never the 0 before the resume seek', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    setStorageSync(LAST_TIME_KEY, { 9001: { 2: 400.4 } })
+    const kept = () => (getStorageSync(LAST_TIME_KEY) as Record<string, Record<string, number>>)['9001']['2']
+    const first = start({ courseId: '6001', lessonId: '2', order_id: '9001' })
+    await flush()
+    first.page.onLoadedMetadata({ duration: 600 })
+    first.page.onLessonTimeUpdate(0.4)
+    // Left before the seek has landed: the earlier place stays.
+    first.page.unload()
+    expect(kept()).toBe(400.4)
+
+    const { page } = start({ courseId: '6001', lessonId: '2', order_id: '9001' })
+    await flush()
+    page.onLoadedMetadata({ duration: 600 })
+    page.onLessonTimeUpdate(0.3)
+    page.onLessonTimeUpdate(399.2)
+    expect(kept()).toBe(399.2)
+    vi.advanceTimersByTime(3000)
+    page.onLessonTimeUpdate(402.2)
+    expect(kept()).toBe(399.2)
+    vi.advanceTimersByTime(2000)
+    page.onLessonTimeUpdate(404.2)
+    expect(kept()).toBe(404.2)
+    page.onLessonTimeUpdate(405.1)
+    page.onPause()
+    expect(kept()).toBe(405.1)
+    page.onLessonTimeUpdate(406.5)
+    page.hide()
+    expect(kept()).toBe(406.5)
+    page.onLessonTimeUpdate(407.9)
+    page.unload()
+    expect(kept()).toBe(407.9)
+    expect(resumePosition('05:30', kept(), false)).toBeCloseTo(406.9, 6)
   })
 
   it('makes no resume seek at or past the end and does not try again', async () => {

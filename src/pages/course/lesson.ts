@@ -61,6 +61,7 @@ export function useLesson(opts: LessonOptions) {
     onLoadedMetadata: player.onLoadedMetadata,
     onLessonTimeUpdate: player.onLessonTimeUpdate,
     onPause(): void {
+      player.keepPosition()
       void reporter.report(s.position.value, s.duration.value)
     },
     onEnded: (): Promise<void> => end.onLessonEnded(s.position.value, s.duration.value),

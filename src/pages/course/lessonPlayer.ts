@@ -8,7 +8,7 @@ import { lockOrientation } from '@/platform/orientation'
 import { logger } from '@/platform/log'
 import type { FullScreenChange, VideoPlayerSettings } from '@/platform/media'
 import type { LessonFaceChecks } from './faceChecks'
-import { keptPosition, resumePosition } from './resume'
+import { createPositionKeeper, keptPosition, resumePosition } from './resume'
 import type { StudyTimeReporter } from './studyTime'
 import { captionAt, parseSubtitles } from './subtitles'
 import type { LessonOptions, LessonState } from './lessonState'
@@ -73,6 +73,15 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   let keptAtHide = 0
   let playingAtHide = false
   let resumeTimer: ReturnType<typeof setTimeout> | undefined
+  // Where the learner is, kept on the phone as the video plays, so leaving it resumes there.
+  // Only positions played after the resume seek count: before it the player stands at 0.
+  const keeper = createPositionKeeper(() => ({ orderId: q.orderId, lessonId: q.lessonId }))
+  let played = 0
+  const keepNow = () => {
+    if (played <= 0) return
+    const now = opts.player()?.currentTime() ?? 0
+    keeper.keep(now > played ? now : played)
+  }
 
   /** A later show plays on from where the page hid, unless a face check is waiting. */
   function resumeAfterHide(): void {
@@ -92,10 +101,12 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
     // Playing counts even before the first position came (a page opened on top at once).
     playingAtHide = !!opts.player()?.isPlaying()
     keptAtHide = playingAtHide ? s.position.value : 0
+    keepNow()
   }
 
   function unload(): void {
     clearTimeout(resumeTimer)
+    keepNow()
   }
 
   function onLoadedMetadata(d: { duration: number }): void {
@@ -107,11 +118,16 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   function onLessonTimeUpdate(at: number): void {
     const duration = s.duration
     s.position.value = at
-    if (!q.replay && duration.value > 0 && s.resumeAt.value !== 0 && !resumeSeekDone) {
+    const seeking = !q.replay && duration.value > 0 && s.resumeAt.value !== 0 && !resumeSeekDone
+    if (seeking) {
       if (s.resumeAt.value > 0 && s.resumeAt.value < duration.value) opts.player()?.seek(Math.floor(s.resumeAt.value))
       resumeSeekDone = true
     }
     if (duration.value === 0) return
+    if (!seeking && at > 0) {
+      played = at
+      keeper.playing(at)
+    }
     if (s.settings.show_video_subtitle === 1) s.caption.value = captionAt(s.cues.value, at)
     deps.reporter.onTimeUpdate(at, duration.value)
     if (s.faceChecksOn.value) deps.faceChecks.onTimeUpdate(at, duration.value)
@@ -127,5 +143,7 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
     loadVideoUrl: (l: Lesson) => loadVideoUrl(s, l),
     loadSubtitles: (l: Lesson) => loadSubtitles(s, l),
     resumeAfterHide, hide, unload, onLoadedMetadata, onLessonTimeUpdate, onFullScreenChange,
+    /** A pause keeps where the learner stopped. */
+    keepPosition: keepNow,
   }
 }

@@ -42,3 +42,32 @@ export function resumePosition(nowMinute: unknown, kept: number | undefined, rep
   const device = kept ? kept : 1
   return Math.max(0, Math.max(server, device) - 1)
 }
+
+/** How often a playing video's position is kept, at most. */
+export const KEEP_POSITION_EVERY_MS = 5000
+
+/**
+ * Keeps a playing lesson's position on the device, so that leaving it resumes where it
+ * was: every few seconds as it plays, and at once on pause, hide and unload.
+ */
+export function createPositionKeeper(ids: () => { orderId: number | string; lessonId: number | string }, now: () => number = Date.now) {
+  let last = -Infinity
+  const save = (position: number) => {
+    const { orderId, lessonId } = ids()
+    saveLessonLastTime(orderId, lessonId, position)
+  }
+  return {
+    /** A time update of the player. */
+    playing(position: number): void {
+      const t = now()
+      if (t - last < KEEP_POSITION_EVERY_MS) return
+      last = t
+      save(position)
+    },
+    /** Pause, hide, unload: kept now. */
+    keep(position: number): void {
+      last = now()
+      save(position)
+    },
+  }
+}

@@ -47,6 +47,8 @@ export interface VideoPlayerHandle {
   pause(): void
   exitFullScreen(): void
   isPlaying(): boolean
+  /** Where playback stands now, in seconds (time updates come a few times a second). */
+  currentTime(): number
 }
 
 export const PLAYBACK_RATES: readonly number[] = [0.75, 1, 1.25, 1.5, 2]

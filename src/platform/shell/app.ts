@@ -3,6 +3,7 @@
 // page, so a reload or a shared link opens the same page with its query.
 import { createApp, type App, type Component } from 'vue'
 import { logger } from '../log'
+import { keepBuildOnDevice } from '../appCache'
 import { isKnownRoute, loadersByRoute, pageTable, setPageTable, type PageLoader, type PageTable } from './pageTable'
 import { parseQuery, parseUrl, type PageQuery } from './query'
 import { onTopPageChange, pressBack, reLaunch, setAppVisible, topPage } from './navigation'
@@ -182,6 +183,7 @@ export function startApp(opts: StartOptions): App {
     .finally(() => {
       closeSplash()
       runAppHook('onShow', launchOptions)
+      keepBuildOnDevice()
     })
   catchBackButton()
   watchVisibility()

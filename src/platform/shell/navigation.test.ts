@@ -10,6 +10,11 @@ import {
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import { setPageTable } from './pageTable'
 import { PAGE_TABLE } from '@/routes'
+import { showToast } from '../ui'
+import { appReachable, restartApp } from '../appCache'
+
+vi.mock('../ui', () => ({ showToast: vi.fn() }))
+vi.mock('../appCache', () => ({ appReachable: vi.fn(), restartApp: vi.fn() }))
 
 // The app's own table: its routes, tabs and title bars.
 setPageTable({ ...PAGE_TABLE, loaders: {} })
@@ -225,5 +230,40 @@ describe('page stack', () => {
     await settle()
     expect(routes()).toStrictEqual(['pages/home/index'])
     expect(wrapper.find('.tab-bar').exists()).toBe(true)
+  })
+
+  it('a page or tab whose code cannot be had says so and stays; a later failure with the server answering starts afresh there', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const offline = async () => { throw new TypeError('Failed to fetch dynamically imported module') }
+    setPageLoaders({ ...loaders, 'pages/course/show': offline, 'pages/home/exam': offline })
+    const atStart = (go: () => Promise<unknown>) => {
+      const open = shellState.stack
+      shellState.stack = []
+      return go().finally(() => { shellState.stack = open })
+    }
+    const steps = [
+      { go: () => navigateTo({ url: '/pages/course/show?id=1' }), reachable: true, restarts: undefined },
+      // At start no page is open yet: starting again would only loop.
+      { go: () => atStart(() => reLaunch({ url: '/pages/course/show' })), reachable: true, restarts: undefined },
+      { go: () => switchTab({ url: '/pages/home/exam' }), reachable: false, restarts: undefined },
+      { go: () => switchTab({ url: '/pages/home/exam' }), reachable: true, restarts: '/pages/home/exam' },
+    ]
+    for (const { go, reachable, restarts } of steps) {
+      vi.mocked(restartApp).mockClear()
+      const before = routes()
+      vi.mocked(showToast).mockClear()
+      vi.mocked(appReachable).mockResolvedValue(reachable)
+      const outcome = go().then(() => 'opened', (e: { errMsg: string }) => e.errMsg)
+      await settle()
+      if (restarts) {
+        expect(restartApp).toHaveBeenCalledWith(restarts)
+        expect(showToast).not.toHaveBeenCalled()
+      } else {
+        expect(await outcome).toMatch(/^(navigateTo|switchTab|reLaunch):fail page "pages\/(course\/show|home\/exam)" could not be loaded/)
+        expect(showToast).toHaveBeenCalledWith({ title: '网络异常，请稍后重试', icon: 'none' })
+        expect(restartApp).not.toHaveBeenCalled()
+      }
+      expect(routes()).toStrictEqual(before)
+    }
   })
 })

@@ -4,12 +4,16 @@
 //   back pops N pages. Open, redirect and relaunch pass the interceptors first.
 import { nextTick, reactive, type Component } from 'vue'
 import { logger } from '../log'
+import { showToast } from '../ui'
+import { appReachable, restartApp } from '../appCache'
 import { isKnownRoute, isTabRoute, pageTable, type PageLoader } from './pageTable'
 import { parseUrl } from './query'
 import { createEntry, runHooks, runMixins, type PageEntry, type BackPressEvent } from './pages'
 import EmptyPage from './EmptyPage.vue'
 
 const log = logger('shell')
+
+const PAGE_UNAVAILABLE = '网络异常，请稍后重试'
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 export type InterceptedKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
@@ -75,6 +79,11 @@ async function loadComponent(route: string): Promise<Component | null> {
   return ((mod as { default?: Component }).default ?? mod) as Component
 }
 
+// The browser keeps a module's failed fetch for the rest of the run: once some page's code
+// has failed to load, a page that fails again while the network answers needs a fresh start
+// (never during the start itself, which would only start again).
+let codeFailed = false
+
 async function makeEntry(kind: NavKind, url: string, keepQuery: boolean): Promise<PageEntry> {
   const parsed = parseUrl(url)
   if (!isKnownRoute(parsed.route)) throw fail(kind, `page "${parsed.route}" is not found`)
@@ -82,6 +91,13 @@ async function makeEntry(kind: NavKind, url: string, keepQuery: boolean): Promis
   try {
     component = await loadComponent(parsed.route)
   } catch (e) {
+    if (codeFailed && topPage() && await appReachable()) {
+      restartApp(url)
+      return new Promise<never>(() => {})
+    }
+    codeFailed = true
+    // Its code is neither on the phone nor to be had from the network: say so, stay put.
+    showToast({ title: PAGE_UNAVAILABLE, icon: 'none' })
     throw fail(kind, `page "${parsed.route}" could not be loaded: ${(e as Error)?.message ?? e}`)
   }
   if (!component) throw fail(kind, `page "${parsed.route}" is not found`)

@@ -1,6 +1,6 @@
 // The exam guarantee plan: the term's offer, its agreement, plan orders with their payment,
 // the plan's practice progress and records, the wrong questions of a plan paper, and the refund.
-import { errorText, serviceRequest, type ServiceResponse } from '@/service/request'
+import { errorText, serviceRequest, withRequestId, type ServiceResponse } from '@/service/request'
 import { logger } from '@/platform/log'
 import type { WechatAppPayParams, WechatJsapiPayParams } from '@/service/apis/pay'
 import type { QuestionItem } from '@/utils/question'
@@ -86,8 +86,8 @@ export function getGuaranteeQuestions(order_no: string): Promise<ServiceResponse
 }
 
 /** POST "/api/guarantee/term/saveAnswers": `answers` is the JSON text of the paper; the back end scores it. */
-export function saveGuaranteeAnswers(order_no: string, answers: string): Promise<ServiceResponse<GuaranteeScore | null>> {
-  return serviceRequest({ method: 'POST', api: '/api/guarantee/term/saveAnswers', data: { order_no, answers } })
+export function saveGuaranteeAnswers(order_no: string, answers: string, request_id?: string): Promise<ServiceResponse<GuaranteeScore | null>> {
+  return serviceRequest({ method: 'POST', api: '/api/guarantee/term/saveAnswers', data: withRequestId({ order_no, answers }, request_id) })
 }
 
 export interface GuaranteeRule {

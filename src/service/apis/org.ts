@@ -41,7 +41,8 @@ export async function loadOrgConfig(organization_id: number, order_id?: number |
   const res = await sharedConfigRequest(data)
   const config = okData(res, isRecord)
   if (!hasOrder) {
-    setStorageSync('orgConfig', config)
+    // Fetched again at every show: it makes room for the sign-in when storage is full.
+    setStorageSync('orgConfig', config, { spare: true })
     setStorageSync(ORG_CONFIG_OWNER_KEY, Number(organization_id))
     setCurrentOrganizationId(organization_id)
     for (const fn of [...storedListeners]) {

@@ -88,6 +88,8 @@ export interface SubmitPayload {
   answer: string
   progress?: number
   statistics?: PaperStatistics
+  /** The sitting's one id, the same on every try, so a try after a lost answer is not a second record. */
+  request_id?: string
 }
 
 export interface PaperStatistics {

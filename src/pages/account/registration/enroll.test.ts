@@ -21,7 +21,7 @@ vi.mock('@/platform/shell', async (orig) => ({
 }))
 
 const { answerView, prepareFields, useEnrollForm, RESTART_MS } = await import('./enroll')
-const { setToken } = await import('@/state/signIn')
+const { setToken, setUser } = await import('@/state/signIn')
 const { setCurrentOrganizationId } = await import('@/state/organization')
 
 const requests = (path: string) => stand.backend!.ctx.log.filter((r) => r.path === path)
@@ -187,6 +187,34 @@ describe('submitting', () => {
     expect(f.state.confirmShown).toBe(true)
     expect(f.busy.value).toBe(false)
     expect(stand.relaunched).toEqual([])
+  })
+
+  it('what the learner entered is kept per subject and record until a save is confirmed', async () => {
+    const kept = new Map<string, string>()
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => { kept.set(k, v) }, removeItem: (k: string) => { kept.delete(k) },
+      get length() { return kept.size }, key: (i: number) => [...kept.keys()][i] ?? null, clear: () => kept.clear(),
+    })
+    setUser({ id: 1001 })
+    setCurrentOrganizationId(88)
+    const entered = { values: { work_unit: '某单位' }, otherTexts: {} }
+    const open = async (query: { enroll_config_id: string; id?: string }) => {
+      const f = useEnrollForm()
+      await f.load(query)
+      return f
+    }
+    const first = await open({ enroll_config_id: '804' })
+    first.formDraft.value!.put(entered)
+    expect((await open({ enroll_config_id: '804', id: '5002' })).formDraft.value!.take()).toBeUndefined()
+    const again = await open({ enroll_config_id: '804' })
+    expect(again.formDraft.value!.take()).toEqual(entered)
+    stand.backend!.ctx.faults.push({ path: '/api/h5/enrollment/save', code: 400, msg: '', times: 1 })
+    await again.submit(handle({ realname: '张伟', work_unit: '某单位' }, { enroll_config_id: '804' }))
+    await again.save()
+    expect((await open({ enroll_config_id: '804' })).formDraft.value!.take()).toEqual(entered)
+    await again.save()
+    expect(titles().at(-1)).toBe('报名成功！')
+    expect((await open({ enroll_config_id: '804' })).formDraft.value!.take()).toBeUndefined()
   })
 
   it('the save checks the SMS code of a phone field', async () => {

@@ -12,6 +12,8 @@ import {
 import { isOk } from '@/service/request'
 import { isHttpResponse, isServiceResponse, rejectionMessage } from '@/service/request/types'
 import { useExclusive } from '@/composables/useExclusive'
+import { useFormDraft, type FormDraft, type FormDraftPart } from '@/composables/useFormDraft'
+import type { OwnDraft } from '@/component/cForm/types'
 import { registrationRoute } from '@/routes'
 
 const log = logger('pages/account/registration/enroll')
@@ -76,6 +78,9 @@ export function useEnrollForm() {
   const detail = shallowRef<Record<string, unknown> | null>(null)
   const submission = shallowRef<EnrollmentSubmission | null>(null)
   const saving = useExclusive()
+  let draft: FormDraft | null = null
+  /** What the learner entered, kept until the form is saved; made before the form is drawn. */
+  const formDraft = shallowRef<FormDraftPart<OwnDraft> | null>(null)
   let restart: ReturnType<typeof setTimeout> | undefined
 
   const restartOnOverview = () => {
@@ -140,6 +145,10 @@ export function useEnrollForm() {
     const configId = String(query.enroll_config_id ?? '')
     const id = query.id ? String(query.id) : undefined
     state.status = 'loading'
+    if (!draft) {
+      draft = useFormDraft(`enroll:${configId}:${id ?? 'new'}`)
+      formDraft.value = draft.part<OwnDraft>('form')
+    }
     await Promise.all([loadTitle(configId), loadFields(configId), loadPrefill(configId, id)])
   }
 
@@ -173,6 +182,7 @@ export function useEnrollForm() {
         const res = await saveEnrollment(body)
         if (isOk(res)) {
           state.saved = true
+          draft?.clear()
           showToast({ title: '报名成功！', icon: 'success' })
           restartOnOverview()
           return
@@ -188,5 +198,5 @@ export function useEnrollForm() {
 
   const busy = computed(() => saving.busy.value || state.saved)
 
-  return { state, fields, detail, submission, confirmRows, busy, saving, load, checkAgreement, closeAgreement, submit, save }
+  return { state, fields, detail, formDraft, submission, confirmRows, busy, saving, load, checkAgreement, closeAgreement, submit, save }
 }

@@ -8,6 +8,7 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
 
 const { usePlanExam, EXAM_TEXTS } = await import('./ddxyExam')
+const { setUser } = await import('@/state/signIn')
 
 const QUESTIONS = '/api/guarantee/term/getQuestions'
 const SAVE = '/api/guarantee/term/saveAnswers'
@@ -123,3 +124,44 @@ describe('handing the plan paper in', () => {
     expect(shell.urls('redirectTo')).toHaveLength(1)
   })
 })
+
+describe('the plan paper as a sitting', () => {
+  beforeEach(() => {
+    setUser({ id: 1001 })
+    backend.answer(QUESTIONS, { code: 200, msg: '', data: { questions: RAW } })
+  })
+
+  it('opened again (a reload) it stands where it was, with the same hand-in id on every try; a confirmed one ends it', async () => {
+    const first = await loaded()
+    expect(first.state.restored).toBeNull()
+    first.progress({ index: 1, answers: { 7: 'a' } })
+    backend.answer(SAVE, () => { throw { errMsg: 'request:fail' } })
+    await first.handInGuaranteePaper(EVENT)
+    expect(first.state.handInFailed).toBe(true)
+
+    const again = await loaded()
+    expect(again.state.restored).toEqual({ index: 1, answers: { 7: 'a' } })
+    backend.answer(SAVE, { code: 200, msg: '', data: { is_pass: true, score: 100, total_correct: 2 } })
+    await again.handInAgain()
+    const ids = backend.callsTo(SAVE).map((c) => (c.data as { request_id?: string }).request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(ids[1]).toBe(ids[0])
+    // 重新交卷 sends the paper as it stands: the restored answer.
+    expect(JSON.parse((backend.callsTo(SAVE)[1].data as { answers: string }).answers)).toEqual([{ item_id: 7, answer: 'a' }, { item_id: 8, answer: '' }])
+    expect(again.state.handInFailed).toBe(false)
+
+    const next = await loaded()
+    expect(next.state.restored).toBeNull()
+    await next.handInAgain()
+    expect((backend.callsTo(SAVE)[2].data as { request_id: string }).request_id).not.toBe(ids[0])
+  })
+
+  it('practice keeps nothing and sends no hand-in', async () => {
+    const practice = await loaded({ ...QUERY, type: 'random' })
+    practice.progress({ index: 1, answers: { 7: 'a' } })
+    expect((await loaded({ ...QUERY, type: 'random' })).state.restored).toBeNull()
+    expect((await loaded()).state.restored).toBeNull()
+  })
+})
+

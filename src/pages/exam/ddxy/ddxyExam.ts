@@ -9,8 +9,9 @@ import { errorText, isOk } from '@/service/request'
 import { getGuaranteeQuestions, saveGuaranteeAnswers, type GuaranteeRawQuestion } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { examResultRoute } from '@/routes'
-import { multipleKey } from '@/component/ddxyQuestions/questions'
-import type { GuaranteeQuestion, PlanAnswer, RunnerMode, SubmitExamEvent } from '@/component/ddxyQuestions/types'
+import { openSitting, type Sitting } from '@/utils/drafts'
+import { buildAnswerSheet, multipleKey } from '@/component/ddxyQuestions/questions'
+import type { GuaranteeQuestion, PlanAnswer, PlanAnswers, RunnerMode, RunnerProgress, SubmitExamEvent } from '@/component/ddxyQuestions/types'
 
 const log = logger('pages/exam/ddxy/ddxyExam')
 
@@ -57,8 +58,15 @@ export function usePlanExam() {
     error: '',
     questions: [] as GuaranteeQuestion[],
     correctAnswers: [] as PlanAnswer[],
+    /** Where an earlier opening of this paper stood. */
+    restored: null as RunnerProgress | null,
+    /** The last hand-in did not go through: the paper waits to be handed in again. */
+    handInFailed: false,
   })
   const handing = useExclusive()
+  // Exam mode: the paper is one sitting of the order, kept until its hand-in is confirmed.
+  let sitting: Sitting<PlanAnswers> | null = null
+  let answers: PlanAnswers = {}
 
   function load(query: PageQuery): Promise<void> {
     state.orderNo = text(query.orderNo)
@@ -82,6 +90,11 @@ export function usePlanExam() {
         const list = Array.isArray(res.data.questions) ? res.data.questions : []
         state.questions = list.map(toGuaranteeQuestion)
         state.correctAnswers = state.questions.map((q) => q.correctAnswer)
+        if (state.mode === 'exam' && state.questions.length) {
+          sitting ??= openSitting<PlanAnswers>(`plan:${state.orderNo}`)
+          state.restored = sitting.restored ?? null
+          answers = { ...(sitting.restored?.answers ?? {}) }
+        }
         state.status = state.questions.length ? 'ready' : 'empty'
         return
       }
@@ -96,15 +109,26 @@ export function usePlanExam() {
     }
   }
 
-  /** One hand-in at a time; only code 200 with its score counts, and the result then replaces this page. */
+  function progress(p: RunnerProgress): void {
+    answers = p.answers
+    sitting?.keep(p)
+  }
+
+  /**
+   * One hand-in at a time; only code 200 with its score counts, and the result then replaces
+   * this page. Every try of the sitting carries its one hand-in id, so a try after a lost
+   * answer is not recorded twice.
+   */
   function handInGuaranteePaper(e: SubmitExamEvent): Promise<void> {
     return handing.run(async () => {
       const time = dayjs().format('YYYY-MM-DD HH:mm:ss')
       showLoading({ title: EXAM_TEXTS.handingIn, mask: true })
       try {
-        const res = await saveGuaranteeAnswers(e.order_id, JSON.stringify(e.answer))
+        const res = await saveGuaranteeAnswers(e.order_id, JSON.stringify(e.answer), sitting?.handInId)
         hideLoading()
         if (isOk(res) && res.data) {
+          state.handInFailed = false
+          sitting?.end()
           const d = res.data
           await redirectTo({
             url: examResultRoute({
@@ -121,8 +145,14 @@ export function usePlanExam() {
         log.error('交卷接口调用失败：', errorText(err))
         showToast({ title: EXAM_TEXTS.handInRejected, icon: 'none' })
       }
+      state.handInFailed = true
     }).then(() => undefined)
   }
 
-  return { state, handing, load, loadGuaranteeQuestions, handInGuaranteePaper }
+  /** "重新交卷": the paper as it stands now. */
+  function handInAgain(): Promise<void> {
+    return handInGuaranteePaper({ order_id: state.orderNo, answer: buildAnswerSheet(state.questions, answers) })
+  }
+
+  return { state, handing, load, loadGuaranteeQuestions, progress, handInGuaranteePaper, handInAgain }
 }

@@ -189,3 +189,46 @@ describe('handing in a formal exam', () => {
     expect(shell.urls('redirectTo')).toHaveLength(1)
   })
 })
+
+describe('a paper that is not in', () => {
+  it.each([
+    ['refused', { code: 400, msg: '', data: null }],
+    ['without an answer', () => { throw 'request:fail' }],
+  ])('%s: the bar stays until 重新交卷 gets it in; only then is the sitting over', async (_what, answer) => {
+    backend.answer('/api/exam/testPaper/save', answer)
+    const confirmed = vi.fn()
+    const h = createHandIn({ term_id: '3111' }, { openPad: vi.fn(), confirmed })
+    const paper = { ...examPayload(), request_id: 'sitting-1' }
+    await h.submit(paper)
+    expect(h.status.notIn).toBe(HAND_IN_TEXTS.failed)
+    await h.again()
+    expect(h.status.notIn).toBe(HAND_IN_TEXTS.failed)
+    expect(confirmed).not.toHaveBeenCalled()
+    backend.answer('/api/exam/testPaper/save', { code: 200, msg: '', data: { result_id: 9, is_pass: 0 } })
+    void h.again()
+    await settle()
+    expect(h.status.notIn).toBe('')
+    expect(confirmed).toHaveBeenCalledWith(paper)
+    expect(backend.callsTo('/api/exam/testPaper/save').map((c) => (c.data as { request_id: string }).request_id)).toEqual(['sitting-1', 'sitting-1', 'sitting-1'])
+    expect(shell.urls('redirectTo')).toHaveLength(1)
+  })
+
+  it('a signed exam whose pad is closed unsigned (after a time-out) says so, keeps the bar, and 重新交卷 asks for the signature again', async () => {
+    const openPad = vi.fn()
+    backend.answer('/api/test/save', { code: 200, msg: '', data: { is_pass: 1, score: 80 } })
+    const up = fakeUploader(async () => 'sign/image_3.png')
+    const h = createHandIn({ type: 'testSys', test_id: '75', test_member: 'T37-075-1001', sign: 'true' }, { openPad, uploader: () => up as unknown as OssUploader })
+    await h.submit(formalPayload())
+    h.padClosed()
+    expect(ui.toastTitles()).toEqual([HAND_IN_TEXTS.unsigned])
+    expect(h.status.notIn).toBe(HAND_IN_TEXTS.unsigned)
+    expect(backend.calls).toEqual([])
+    await h.again()
+    expect(openPad).toHaveBeenCalledTimes(2)
+    void h.signatureDrawn('blob:s.png')
+    await settle()
+    expect(h.status.notIn).toBe('')
+    expect(backend.callsTo('/api/test/save')).toHaveLength(1)
+  })
+})
+

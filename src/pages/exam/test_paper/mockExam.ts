@@ -58,6 +58,7 @@ export const HAND_IN_TEXTS = {
   wrongPoolDone: '提交成功！',
   uploading: '上传签名中...',
   uploadFailed: '签名上传失败，请重试',
+  unsigned: '试卷尚未提交，请签名后交卷',
 } as const
 
 /** How long the success toast shows before the page leaves. */
@@ -67,14 +68,20 @@ export interface HandInDeps {
   /** Opens the signature pad. */
   openPad: () => void
   uploader?: () => OssUploader
+  /** The back end took the paper: its sitting is over. */
+  confirmed?: (payload: SubmitPayload) => void
 }
+
+/** Why the paper is not in yet, while it waits on the page: the text of its 重新交卷 bar. */
+export type NotHandedIn = '' | typeof HAND_IN_TEXTS.failed | typeof HAND_IN_TEXTS.unsigned
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /**
  * The `submitSuccess` handler of the paper modes and the signature upload. One hand-in at a
  * time: a second 交卷 or the time-out while a POST or an upload runs is ignored. A refused
- * hand-in leaves the page and its query as they are, so 交卷 sends the same answers again.
+ * hand-in leaves the page and its query as they are, with a bar that hands the same
+ * answers in again.
  */
 export function createHandIn(query: Record<string, string | undefined>, deps: HandInDeps) {
   const q = (k: string) => String(query[k] ?? '')
@@ -82,10 +89,13 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
   const exclusive = useExclusive()
   /** `url` (the CDN address, also marking that a signature exists) and its object key. */
   const signature = reactive({ url: '', key: '' })
+  const status = reactive({ notIn: '' as NotHandedIn })
   let parked: SubmitPayload | null = null
+  let last: SubmitPayload | null = null
 
   /** A failed or refused save: the body's msg when it has one, else the fixed text. */
   function refused(e: unknown, res?: ServiceResponse): void {
+    status.notIn = HAND_IN_TEXTS.failed
     log.error('交卷接口调用失败:', e)
     const msg = res && typeof res.msg === 'string' && res.msg.trim() ? res.msg : HAND_IN_TEXTS.failed
     showToast({ title: msg, icon: 'none' })
@@ -103,6 +113,8 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
       refused(res, res)
       return undefined
     }
+    status.notIn = ''
+    if (last) deps.confirmed?.(last)
     return res
   }
 
@@ -133,6 +145,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
       deps.openPad()
       return
     }
+    parked = null
     const body = { ...p, test_member: q('test_member'), ...(signature.url ? { signature: signature.key } : {}) }
     const res = await save(() => saveTestPaper(body), true)
     if (!res) return
@@ -145,6 +158,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
 
   function submit(payload: SubmitPayload): Promise<void> {
     return exclusive.run(async () => {
+      last = payload
       if (mode === 'exam') await handInExam(payload)
       else if (mode === 'wrongPool') await handInWrongPool(payload)
       else if (mode === 'testSys') await handInFormal(payload)
@@ -168,6 +182,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
         showToast({ title: HAND_IN_TEXTS.uploadFailed, icon: 'none' })
         signature.url = ''
         signature.key = ''
+        if (parked) status.notIn = HAND_IN_TEXTS.unsigned
         return
       }
       hideLoading()
@@ -177,12 +192,28 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
     }).then(() => undefined)
   }
 
+  /** The pad closed without a signature while the paper waits for one: it is not in, and says so. */
+  function padClosed(): void {
+    if (!parked || exclusive.busy.value) return
+    status.notIn = HAND_IN_TEXTS.unsigned
+    showToast({ title: HAND_IN_TEXTS.unsigned, icon: 'none' })
+  }
+
+  /** "重新交卷": the paper that did not go in, as it was handed in. */
+  function again(): Promise<void> {
+    const p = parked ?? last
+    return p ? submit(p) : Promise.resolve()
+  }
+
   return {
     signature,
+    status,
     busy: exclusive.busy,
     get parked() { return parked },
     submit,
     signatureDrawn,
+    padClosed,
+    again,
   }
 }
 
