@@ -31,7 +31,7 @@ describe('the end of a lesson and its companions', () => {
   beforeEach(resetBackend)
   afterAll(closeBrowser)
 
-  it('under 52: the end sends the final report, "继续播放" plays the next lesson; the last one leads back to the course page', async () => {
+  it('under 52: the end sends the final report, "继续播放" plays the next lesson; a loose lesson leads into the first chapter', async () => {
     const { page, context, console: lines } = await learner(1001, 52, { 9001: { 600101: 94 } })
     await page.goto(`${APP}/#/pages/course/lesson?courseId=6001&lessonId=600101&order_id=9001`)
     await page.waitForSelector(`${LESSON} video`)
@@ -46,19 +46,16 @@ describe('the end of a lesson and its companions', () => {
     await until(async () => (await videoTime(page)) > 0.5, 'the next lesson to play')
     expect(await page.textContent(`${LESSON} .home-header__title`)).toBe('个人防护用品的选用')
 
-    // The last lesson of the play list is the loose one.
+    // Loose lessons are drawn first, so the one order leads from them into the first chapter.
     await page.evaluate(() => localStorage.setItem('velmora:lessonVideoLastTime', JSON.stringify({ v: { 9001: { 600106: 39 } } })))
     await fresh(page, `${APP}/#/pages/course/lesson?courseId=6001&lessonId=600106&order_id=9001`)
-    await modal(page, '当前为最后一节，是否重新播放本节？')
-    await shot(page, 'end-last-modal')
-    await page.click('.velmora-modal .van-dialog__cancel:has-text("返回课时")')
-    await routeStarts(page, 'pages/course/show?id=6001&order_id=9001')
-    await page.waitForSelector('.course-detail__title')
+    await modal(page, '是否继续播放下一节？')
+    expect(await page.textContent('.velmora-modal .van-dialog__message')).toBe('是否继续播放下一节？\n《岗位安全职责 与 作业环境》')
     expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([])
     await context.close()
   })
 
-  it('under 1004245: the evaluation popup is sent as the stand-in logs it, then the next-lesson modal', async () => {
+  it('under 1004245: the evaluation popup is sent as the stand-in logs it, then the next-lesson modal; the last lesson leads back to the course page', async () => {
     const { page, context } = await learner(1001, 1004245, { 9101: { 800102: 39 } })
     await page.goto(`${APP}/#/pages/course/lesson?courseId=8001&lessonId=800102&order_id=9101`)
     await page.waitForSelector('[data-test="course-evaluation"]', { timeout: 20000 })
@@ -82,6 +79,17 @@ describe('the end of a lesson and its companions', () => {
     })
     await modal(page, '是否继续播放下一节？')
     await page.waitForSelector('[data-test="course-evaluation"]', { state: 'hidden' })
+
+    // The last lesson of the play list is the last chapter's last one: "返回课时" leads to the course page.
+    await page.evaluate(() => localStorage.setItem('velmora:lessonVideoLastTime', JSON.stringify({ v: { 9101: { 800105: 39 } } })))
+    await fresh(page, `${APP}/#/pages/course/lesson?courseId=8001&lessonId=800105&order_id=9101`)
+    await page.waitForSelector('[data-test="course-evaluation"]', { timeout: 20000 })
+    await page.click('[data-test="evaluation-cancel"]')
+    await modal(page, '当前为最后一节，是否重新播放本节？')
+    await shot(page, 'end-last-modal')
+    await page.click('.velmora-modal .van-dialog__cancel:has-text("返回课时")')
+    await routeStarts(page, 'pages/course/show?id=8001&order_id=9101')
+    await page.waitForSelector('.course-detail__title')
     await context.close()
   })
 
@@ -142,7 +150,7 @@ describe('the end of a lesson and its companions', () => {
     await page.fill(`${QA} [data-test="interaction-ask"] input`, '  受限空间作业前要做哪些检测？ ')
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')
     await until(async () => (await backendLog('/api/course/question/add')).length === 1, 'the first try')
-    await toast(page, '提问失败')
+    await toast(page, '无法连接到服务器')
     expect(await page.inputValue(`${QA} [data-test="interaction-ask"] input`)).toBe('  受限空间作业前要做哪些检测？ ')
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await page.press(`${QA} [data-test="interaction-ask"] input`, 'Enter')

@@ -136,14 +136,14 @@ describe('face checks of a lesson', () => {
     await context.close()
   }, 60000)
 
-  it('two mismatches, then a pass', async () => {
+  it('two mismatches, each with its reason and count, then a pass', async () => {
     await injectFault({ path: '/api/course/faceCompare', code: 400, msg: '人脸比对不一致', times: 2 })
     const { page, context } = await learner({ toFaceKey: '500102_20', user: { id: 1001, realname: '张伟' } })
     await page.goto(`${APP}/#/${FACE}`)
-    await toast(page, '失败(1/3)')
+    await toast(page, '失败(1/3)：人脸比对不一致')
     await shot(page, 'face-failed')
     expect(await stored(page, 'toFaceKey')).toBe('500102_20')
-    await toast(page, '失败(2/3)', 10000)
+    await toast(page, '失败(2/3)：人脸比对不一致', 10000)
     await toast(page, '人脸验证成功', 12000)
     await until(() => isAt(page, LESSON), 'the lesson again', 8000)
     expect(await stored(page, 'toFaceKey')).toBe('500102_20_ok')

@@ -235,6 +235,13 @@ describe('forms and the profile in the browser', () => {
     }
     await shot(page, 'exam-apply-filled')
 
+    // A dropped connection tells the learner in words, not the platform's.
+    await page.route('**/api/apply/save', (r) => r.abort('connectionreset'), { times: 1 })
+    await page.click('.exam-apply__submit')
+    await toast(page, '无法连接到服务器')
+    await until(async () => !(await page.locator('.exam-apply__submit.van-button--loading').count()), 'the button free again')
+    expect(await page.locator('body').innerText()).not.toContain('request:fail')
+    expect(await page.locator('.van-toast:visible').innerText()).toBe('无法连接到服务器')
     await page.click('.exam-apply__submit')
     const saved = await waitForRequest('/api/apply/save')
     expect(saved.body).toMatchObject({

@@ -77,9 +77,8 @@ describe('the exam guarantee plan', () => {
     await page.locator('[data-test="plan-sign"]').click()
     await page.locator('[data-test="plan-agreement"] .agreement-inner').waitFor()
     await settled(page)
-    // The template's picture handler and script ran nothing; its sizes survived as viewport units.
-    expect(await page.evaluate(() => (window as unknown as { __planAgreementRan?: string }).__planAgreementRan)).toBeUndefined()
-    expect(await page.locator('[data-test="plan-agreement"] script').count()).toBe(0)
+    // The agreement a newcomer signs holds no broken picture; its sizes survived as viewport units.
+    expect(await page.locator('[data-test="plan-agreement"] img').count()).toBe(0)
     expect(await page.locator('[data-test="plan-agreement"] span[style*="4.8vw"]').count()).toBe(1)
     expect(await page.locator('[data-test="plan-pay"]').isDisabled()).toBe(true)
     await shot(page, 'plan-sign-dialog')
@@ -206,6 +205,18 @@ describe('the exam guarantee plan', () => {
     await shot(page, 'plan-dashboard-refunding')
     expect(await currentRoute(page)).toMatch(/^pages\/exam\/ddxy\/index/)
   }, 60000)
+
+  it('an agreement signed under a since-changed offer shows as text: its picture handler and script run nothing', async () => {
+    const phone = await phoneAt(dashboardRoute(4111, 'GP202611200003', '低压电工作业'), {}, 52)
+    const { page } = phone
+    await page.locator('[data-test="plan-status"]').waitFor()
+    await page.locator('[data-test="plan-details"]').click()
+    await page.locator('[data-test="plan-agreement-dialog"] .agreement-inner').waitFor()
+    await settled(page)
+    expect(await page.locator('[data-test="plan-agreement-dialog"]').innerText()).toContain('2026年11月版')
+    expect(await page.evaluate(() => (window as unknown as { __planAgreementRan?: string }).__planAgreementRan)).toBeUndefined()
+    expect(await page.locator('[data-test="plan-agreement-dialog"] script').count()).toBe(0)
+  })
 
   it('on a slow back end each part shows loading; on a failing one its reason and a retry that works', async () => {
     await injectFault({ path: '/api/guarantee/order/getOrderDetail', delay: 3000, times: 1 })

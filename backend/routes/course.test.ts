@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { RECENT } from '../seed/courses'
+import { seedBanks } from '../seed/questions'
+import { COURSE_ORDERS } from '../seed/account'
 import { describe, expect, it } from 'vitest'
 import { createBackend } from '../app'
 
@@ -31,10 +34,18 @@ describe('catalogues of the stand-in', () => {
     const token = backend.ctx.issueToken(1001)
     const recent = (await call('/api/user/latelyLearning?organization_id=37', { headers: { authorization: token } })).data
     expect(recent.course[0]).toMatchObject({ goods_id: 5009, title: '低压电工作业（初训）' })
-    expect(recent.term.map((t: { goods_id: number }) => t.goods_id)).toEqual([3111, 3121, 3211, 3112])
+    expect(recent.term.map((t: { goods_id: number }) => t.goods_id)).toEqual([3111, 3112])
 
     expect((await fetchRaw('/assets/course-fire-1.jpg')).headers.get('content-type')).toBe('image/jpeg')
     expect((await fetchRaw('/assets/..%2Fapp.ts')).status).toBe(404)
     expect((await fetchRaw('/assets/missing.png')).status).toBe(404)
+  })
+
+  it('every learner\'s recent terms open to questions, and 李娜\'s recent course is the one her account lists', () => {
+    const banks = seedBanks('http://x')
+    for (const [uid, byOrg] of Object.entries(RECENT)) {
+      for (const { terms } of Object.values(byOrg)) for (const t of terms) expect([uid, banks.get(t)?.length ?? 0]).not.toEqual([uid, 0])
+    }
+    expect(RECENT[1002][37].courses).toEqual(COURSE_ORDERS[1002].map((o) => o.course_id))
   })
 })

@@ -95,7 +95,8 @@ export const lessonArea: Area<LessonState> = {
       const closes = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(o.close_at) ? new Date(o.close_at.replace(' ', 'T')).getTime() : undefined
       const order: SeedOrder = {
         order_id: o.order_id, user_id: uid, course_id: d.course.id, org: d.org,
-        is_buy: closes !== undefined && closes < Date.now() ? 'timeout' : 'is_buy',
+        // "已过期" on the account tab (state 7, or a past end) is a run-out order on the course page too.
+        is_buy: o.state === 7 || (closes !== undefined && closes < Date.now()) ? 'timeout' : 'is_buy',
         closeInDays: closes === undefined ? 3650 : (closes - state().seededAt) / 86400000,
       }
       state().orders.push(order)

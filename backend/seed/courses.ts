@@ -102,7 +102,9 @@ export interface RecentItem {
 
 /** Per learner and organisation: course ids and term ids studied lately, newest first. */
 export const RECENT: Record<number, Record<number, { courses: number[]; terms: number[] }>> = {
-  1001: { 37: { courses: [5009, 5001, 5023], terms: [3111, 3121, 3211, 3112] }, 52: { courses: [6001], terms: [] } },
-  1002: { 37: { courses: [], terms: [] } },
+  // Terms with questions behind them: a bank offered here opens to its questions.
+  1001: { 37: { courses: [5009, 5001, 5023], terms: [3111, 3112] }, 52: { courses: [6001], terms: [4111] } },
+  // The one course 李娜's account tab lists.
+  1002: { 37: { courses: [5003], terms: [] } },
   1003: { 37: { courses: [5031], terms: [] }, 88: { courses: [7001, 7002], terms: [] } },
 }

@@ -68,9 +68,10 @@ export const RETIRED_RULES: SeedRule[] = [rule(21, '189.00', 3, 90, 3, 12)]
 
 const SCORES = [96, 95, 94.5, 93, 91, 90, 89, 86, 84, 80, 79, 62]
 
-function records(base: number, now: Date): SeedPracticeRecord[] {
-  return SCORES.map((score, i) => {
-    const at = new Date(now.getTime() - (i * 9 + 2) * 3600000)
+/** Practice records, newest first, the newest two hours before `until`. */
+function records(base: number, until: Date, scores = SCORES): SeedPracticeRecord[] {
+  return scores.map((score, i) => {
+    const at = new Date(until.getTime() - (i * 9 + 2) * 3600000)
     const p = (n: number) => String(n).padStart(2, '0')
     const created_at = `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
     return { id: base + i, created_at, score, correct_count: Math.round(score), question_count: 100 }
@@ -100,7 +101,8 @@ export function seedPlanOrders(now = new Date()): SeedPlanOrder[] {
     }),
     order({
       order_no: 'GP202611050002', userId: 1001, org: 37, term_id: 3113, rule: byTerm(37, 3113), exam_date: '2026-12-10',
-      refunded: true, achieved_days: 1, today_continuous_pass: 0, records: records(70101, now).slice(0, 3),
+      // Practised in the days before its exam, then refunded: nothing since.
+      refunded: true, achieved_days: 1, today_continuous_pass: 0, records: records(70101, new Date(2026, 11, 9, 21), [88, 72, 65]),
     }),
     order({
       order_no: 'GP202611200003', userId: 1001, org: 52, term_id: 4111, rule: RETIRED_RULES[0], exam_date: '2027-01-08',
@@ -109,10 +111,14 @@ export function seedPlanOrders(now = new Date()): SeedPlanOrder[] {
   ]
 }
 
+// As uploaded templates may: a picture with an error handler and a script (the app must run
+// neither). Only in the retired offer's template, which no newcomer signs.
+const HOSTILE_MARKUP = `<img src="x-missing-picture" width="0" height="0" onerror="window.__planAgreementRan = 'onerror'">
+<script>window.__planAgreementRan = 'script'</script>`
+
 /**
  * An agreement template as a word processor saves it: conditional comments, office
- * namespaces, point sizes, non-breaking blanks, list paragraphs; and, as uploaded templates
- * may, a picture with an error handler and a script (the app must run neither).
+ * namespaces, point sizes, non-breaking blanks, list paragraphs.
  */
 export function agreementTemplate(r: SeedRule, version = ''): string {
   return `<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:w="urn:schemas-microsoft-com:office:word">
@@ -130,8 +136,7 @@ export function agreementTemplate(r: SeedRule, version = ''): string {
 <p class="MsoNormal"><span style="font-family:宋体;font-size:14.0000pt">第二条&nbsp;&nbsp;退款约定</span></p>
 <p class="MsoNormal"><span style="font-family:宋体;font-size:12.0000pt">甲方满足上述条件仍未通过考试的，可申请全额退款，    乙方在审核后原路退回。<br>退款后保障计划练习权限同时失效。</span></p>
 <p class="MsoNormal"><![if !supportLists]><span>·</span><![endif]><span style="font-size:12.0000pt">本协议自甲方签署并支付后生效。</span></p>
-<img src="x-missing-picture" width="0" height="0" onerror="window.__planAgreementRan = 'onerror'">
-<script>window.__planAgreementRan = 'script'</script>
+${version ? HOSTILE_MARKUP : ''}
 <p class="MsoNormal" style="text-align:right;"><span style="font-size:12.0000pt">乙方：维安安全培训平台</span></p>
 </body></html>`
 }

@@ -122,13 +122,12 @@ describe('checkForUpdate: one shared check at most every 30 s', () => {
     expect(net.requests[0]).toEqual({ platform: 1, version_code: 129 })
   })
 
-  it('callers during a check get the same promise; skipDebounce starts a check of its own', async () => {
+  it('callers during a check share it; skipDebounce starts a check of its own', async () => {
     net.remote = { version_name: '1.2.9' }
     const a = m.checkForUpdate()
-    expect(m.checkForUpdate()).toBe(a)
+    const b = m.checkForUpdate()
     const c = m.checkForUpdate({ skipDebounce: true, showNoUpdateToast: true })
-    expect(c).not.toBe(a)
-    await Promise.all([a, c])
+    await Promise.all([a, b, c])
     expect(net.requests).toHaveLength(2)
     expect(titles()).toEqual(['当前已是最新版本'])
   })

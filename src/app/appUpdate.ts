@@ -7,6 +7,7 @@ import { hideProgress, showProgress } from '@/platform/ui/progress'
 import { getSystemInfoSync } from '@/platform/system'
 import { downloadFile, type DownloadResult } from '@/platform/http'
 import { logger } from '@/platform/log'
+import { own, runAs } from '@/platform/shell'
 import { isHttpsAddress, isWebAddress } from '@/platform/external'
 import { useExclusive } from '@/composables/useExclusive'
 import {
@@ -168,12 +169,13 @@ export function isDownloadableAddress(url: string): boolean {
 
 export function checkForUpdate(options: CheckForUpdateOptions = {}): Promise<void> {
   if (!options.skipDebounce) {
-    if (Date.now() - lastCheckAt < CHECK_INTERVAL) return (checks.pending as Promise<void> | null) ?? Promise.resolve()
-    if (checks.pending) return checks.pending as Promise<void>
+    if (Date.now() - lastCheckAt < CHECK_INTERVAL) return own((checks.pending as Promise<void> | null) ?? Promise.resolve())
+    if (checks.pending) return own(checks.pending as Promise<void>)
     lastCheckAt = Date.now()
   }
-  // A check asked for by hand runs even while another one does.
-  return checks.join(() => runCheck(options), { fresh: options.skipDebounce })
+  // A check asked for by hand runs even while another one does. Later checks wait for it,
+  // so it is the app's, not the page's that asked.
+  return own(runAs(null, () => checks.join(() => runCheck(options), { fresh: options.skipDebounce })))
 }
 
 async function runCheck(options: CheckForUpdateOptions): Promise<void> {

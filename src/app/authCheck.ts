@@ -1,7 +1,7 @@
 // Sends a learner whose real-name profile lacks a field the organisation asks for to
 // the profile page, from any tab page, at most once every 5000 ms.
 import { getToken } from '@/state/signIn'
-import { getCurrentPages, navigateTo, type PageMixin } from '@/platform/shell'
+import { getCurrentPages, navigateTo, runAs, type PageMixin } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
 import { getStoredOrgConfig } from '@/service/apis/org'
@@ -82,6 +82,7 @@ export async function checkRealNameAuth(): Promise<void> {
 /** Runs the check on every page show. */
 export const realNameCheckMixin: PageMixin = {
   onShow() {
-    void checkRealNameAuth()
+    // One check for the whole app at a time: it is the app's, not the page's it started on.
+    void runAs(null, () => checkRealNameAuth())
   },
 }

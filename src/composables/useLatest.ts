@@ -1,7 +1,9 @@
 // Drops late answers: each new request takes a ticket, and only the newest ticket's
-// answer may still change the screen.
+// answer may still change the screen. Tickets taken by a page end with the page.
+import { usePageLife } from '@/platform/shell'
+
 export interface Ticket {
-  /** True while no newer ticket has been taken and the owner has not cancelled. */
+  /** True while no newer ticket has been taken, the owner has not cancelled and its page is open. */
   readonly current: boolean
 }
 
@@ -13,11 +15,12 @@ export interface Latest {
 }
 
 export function useLatest(): Latest {
+  const page = usePageLife()
   let newest = 0
   return {
     take() {
       const mine = ++newest
-      return { get current() { return mine === newest } }
+      return { get current() { return mine === newest && page.alive } }
     },
     cancel() { newest++ },
   }

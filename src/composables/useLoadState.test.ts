@@ -4,7 +4,7 @@ import { useLoadState } from './useLoadState'
 describe('useLoadState', () => {
   it('a first failure replaces the page with its reason; a retry shows loading again', () => {
     const s = useLoadState('加载失败')
-    expect(s.failed(new Error('网络错误'))).toBe(true)
+    expect(s.failed({ code: 400, msg: '网络错误' })).toBe(true)
     expect([s.status.value, s.reason.value]).toEqual(['failed', '网络错误'])
     s.loading()
     expect(s.status.value).toBe('loading')
@@ -26,7 +26,7 @@ describe('useLoadState', () => {
     s.ready()
     s.loading()
     expect(s.status.value).toBe('loading')
-    expect(s.failed(new Error('网络错误'))).toBe(true)
+    expect(s.failed({ code: 400, msg: '网络错误' })).toBe(true)
     shown = true
     s.loading()
     expect(s.failed(new Error('又失败'))).toBe(false)

@@ -1,6 +1,7 @@
 // Off-screen 2D drawing surfaces, their export to a file or a data address, and picture
 // loading in anonymous cross-origin mode (so drawn pictures can still be exported).
 import { displayUrl, registerFile } from './files'
+import { own } from './shell/lifetime'
 
 export interface LoadedImage {
   image: HTMLImageElement
@@ -8,7 +9,7 @@ export interface LoadedImage {
   height: number
 }
 
-export function loadCanvasImage(src: string): Promise<LoadedImage> {
+function loadCanvasImageNow(src: string): Promise<LoadedImage> {
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.crossOrigin = 'anonymous'
@@ -98,4 +99,9 @@ export function createCanvas(width = 300, height = 150): HTMLCanvasElement {
 /** The surface as a PNG data address; throws when the browser refuses (a tainted surface). */
 export function exportPng(canvas: HTMLCanvasElement): string {
   return canvas.toDataURL('image/png')
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function loadCanvasImage(...args: Parameters<typeof loadCanvasImageNow>): ReturnType<typeof loadCanvasImageNow> {
+  return own(loadCanvasImageNow(...args))
 }

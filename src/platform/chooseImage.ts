@@ -1,5 +1,6 @@
 // Picking pictures from the camera or the album through a file input. Each picked file is registered so its path keeps the file's name and extension.
 import { registerFile } from './files'
+import { own } from './shell/lifetime'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -23,7 +24,7 @@ export interface ChooseImageResult {
 }
 
 /** Opens the system's picture choice; rejects with { errMsg } when it is dismissed. */
-export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+function chooseImageNow(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, opts.count ?? 9)
   const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
   return new Promise((resolve, reject) => {
@@ -56,4 +57,9 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function chooseImage(...args: Parameters<typeof chooseImageNow>): ReturnType<typeof chooseImageNow> {
+  return own(chooseImageNow(...args))
 }

@@ -2,6 +2,7 @@
 // device settings ({ clipboard: "…" }); otherwise the browser's clipboard is used, which
 // needs a secure page, the user's permission (asked for by the browser) and focus.
 import { deviceSettings, setDeviceSettings } from './device'
+import { own } from './shell/lifetime'
 
 export interface ClipboardError {
   errMsg: string
@@ -28,7 +29,7 @@ async function permission(name: 'clipboard-read' | 'clipboard-write'): Promise<P
   }
 }
 
-export async function getClipboardData(): Promise<{ data: string }> {
+async function getClipboardDataNow(): Promise<{ data: string }> {
   if (simulated()) return { data: deviceSettings().clipboard as string }
   const clip = globalThis.navigator?.clipboard
   if (!clip?.readText) throw fail('getClipboardData', new Error('not available'))
@@ -53,4 +54,9 @@ export async function setClipboardData(data: string): Promise<void> {
   } catch (e) {
     throw fail('setClipboardData', e)
   }
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function getClipboardData(...args: Parameters<typeof getClipboardDataNow>): ReturnType<typeof getClipboardDataNow> {
+  return own(getClipboardDataNow(...args))
 }

@@ -4,6 +4,7 @@
 // does carry one is followed by the browser. When no answer arrives, or the whole answer
 // does not arrive in time, the promise rejects with an { errMsg } text.
 import { readFile, registerFile, fileName } from './files'
+import { callerLeft, callingPage, own } from './shell/lifetime'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -89,7 +90,21 @@ async function send<T>(
   }
 }
 
-export async function request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
+/**
+ * The answer goes back to the page that asked, resumed as that page; a page that has been
+ * left sends nothing.
+ */
+function forCaller<T>(label: string, url: string, go: () => Promise<T>): Promise<T> {
+  const caller = callingPage()
+  if (callerLeft(label, url)) return own(Promise.reject({ errMsg: `${label}:fail the page was left` } satisfies HttpError), caller)
+  return own(go(), caller)
+}
+
+export function request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
+  return forCaller('request', opts.url, () => sendRequest<T>(opts))
+}
+
+async function sendRequest<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
   const method = opts.method ?? 'GET'
   const header = { ...(opts.header ?? {}) }
   let url = opts.url
@@ -128,7 +143,11 @@ export interface UploadFileOptions {
 }
 
 /** Multipart upload of one file with extra form fields (sent before the file). */
-export async function uploadFile(opts: UploadFileOptions): Promise<HttpResponse<string>> {
+export function uploadFile(opts: UploadFileOptions): Promise<HttpResponse<string>> {
+  return forCaller('uploadFile', opts.url, () => sendFile(opts))
+}
+
+async function sendFile(opts: UploadFileOptions): Promise<HttpResponse<string>> {
   let blob: Blob
   try {
     blob = await readFile(opts.filePath)
@@ -209,10 +228,10 @@ export function downloadFile(opts: DownloadFileOptions): DownloadTask {
 }
 
 /** A plain GET of a file address: no headers of the app's own, the body as text. */
-export async function getText(url: string, timeout = NETWORK_TIMEOUT): Promise<HttpResponse<string>> {
-  return send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request', async (res) => ({
+export function getText(url: string, timeout = NETWORK_TIMEOUT): Promise<HttpResponse<string>> {
+  return forCaller('request', url, () => send(url, { method: 'GET', credentials: 'omit' }, timeout, 'request', async (res) => ({
     statusCode: res.status,
     data: await res.text(),
     header: collectHeaders(res.headers),
-  }))
+  })))
 }

@@ -3,6 +3,7 @@
 // keeps the name and the extension that upload keys are built from.
 import { displayUrl, fileName, readFile, registerFile } from './files'
 import { nativeMode } from './native'
+import { own } from './shell/lifetime'
 
 export interface ImageInfo {
   width: number
@@ -33,7 +34,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
-export async function getImageInfo(src: string): Promise<ImageInfo> {
+async function getImageInfoNow(src: string): Promise<ImageInfo> {
   try {
     const img = await loadImage(src)
     return { width: img.naturalWidth, height: img.naturalHeight, path: src }
@@ -50,7 +51,7 @@ function mimeFor(name: string): string {
   return 'image/jpeg'
 }
 
-export async function compressImage(opts: CompressImageOptions): Promise<{ tempFilePath: string }> {
+async function compressImageNow(opts: CompressImageOptions): Promise<{ tempFilePath: string }> {
   try {
     const img = await loadImage(opts.src)
     const w0 = img.naturalWidth
@@ -99,7 +100,7 @@ export const albumRecord: SavedImage[] = []
 ;(globalThis as { __velmoraAlbum?: SavedImage[] }).__velmoraAlbum = albumRecord
 
 /** Saves a PNG data address to the photo album: the simulated phone keeps it, a plain browser downloads it. */
-export async function saveImageToPhotosAlbum(dataUrl: string, fileName: string): Promise<void> {
+async function saveImageToPhotosAlbumNow(dataUrl: string, fileName: string): Promise<void> {
   if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) throw failure('saveImageToPhotosAlbum', 'not an image')
   if (nativeMode() === 'simulated') {
     albumRecord.push({ fileName, dataUrl })
@@ -116,4 +117,19 @@ export async function saveImageToPhotosAlbum(dataUrl: string, fileName: string):
   } catch (e) {
     throw failure('saveImageToPhotosAlbum', e)
   }
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function getImageInfo(...args: Parameters<typeof getImageInfoNow>): ReturnType<typeof getImageInfoNow> {
+  return own(getImageInfoNow(...args))
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function compressImage(...args: Parameters<typeof compressImageNow>): ReturnType<typeof compressImageNow> {
+  return own(compressImageNow(...args))
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function saveImageToPhotosAlbum(...args: Parameters<typeof saveImageToPhotosAlbumNow>): ReturnType<typeof saveImageToPhotosAlbumNow> {
+  return own(saveImageToPhotosAlbumNow(...args))
 }

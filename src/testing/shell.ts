@@ -7,6 +7,7 @@
 //   beforeEach(() => shell.reset())
 import { vi, type Mock } from 'vitest'
 import { parseQuery, parseUrl, stringifyQuery, type PageQuery } from '@/platform/shell/query'
+import { callingPage, createLife, delay, endLife, own, runAs, type PageLife } from '@/platform/shell/lifetime'
 
 export type FakeNavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 export type FakeHookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'reachBottom' | 'pageScroll'
@@ -51,6 +52,16 @@ export interface FakeShell {
   parseUrl: typeof parseUrl
   parseQuery: typeof parseQuery
   stringifyQuery: typeof stringifyQuery
+  usePageLife: () => PageLife
+  delay: typeof delay
+  own: typeof own
+  runAs: typeof runAs
+  callingPage: typeof callingPage
+
+  /** The lifetime of the page under test (a fresh one after reset). */
+  life: PageLife
+  /** Ends the page's lifetime, as its unload does. */
+  leave(): void
 
   /** Every navigation in order. */
   navigations: Array<{ kind: FakeNavKind; url: string }>
@@ -58,7 +69,7 @@ export interface FakeShell {
   urls(kind?: FakeNavKind): string[]
   /** The hooks registered by the page (and its components) under test. */
   hooks: Record<FakeHookName, Hook[]>
-  /** Runs every hook of a kind in order, awaiting each. */
+  /** Runs every hook of a kind in order, awaiting each; after 'unload' the page's lifetime has ended. */
   run(name: FakeHookName, arg?: unknown): Promise<void>
   /** The page stack getCurrentPages reports, bottom first. */
   pages: FakePage[]
@@ -120,12 +131,21 @@ export function fakeShell(): FakeShell {
     parseUrl,
     parseQuery,
     stringifyQuery,
+    usePageLife: () => shell.life,
+    delay,
+    own,
+    runAs,
+    callingPage,
 
+    life: createLife('test'),
+    leave: () => endLife(shell.life),
     navigations,
     urls: (kind) => navigations.filter((n) => !kind || n.kind === kind).map((n) => n.url),
     hooks,
     async run(name, arg) {
-      for (const fn of [...hooks[name]]) await fn(arg)
+      for (const fn of [...hooks[name]]) await runAs(shell.life, () => fn(arg))
+      // As the shell does: the page's lifetime ends once its unload hooks have run.
+      if (name === 'unload') endLife(shell.life)
     },
     pages: [],
     onPage(route, query = {}) {
@@ -134,6 +154,8 @@ export function fakeShell(): FakeShell {
     },
     listeners: (name) => bus.get(name)?.size ?? 0,
     reset() {
+      endLife(shell.life)
+      shell.life = createLife('test')
       navigations.length = 0
       for (const h of HOOKS) hooks[h].length = 0
       bus.clear()

@@ -4,6 +4,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { uploadFile, isHttpError } from '@/platform/http'
 import { compressImage, getFileInfo, getImageInfo } from '@/platform/image'
 import { logger } from '@/platform/log'
+import { own, runAs } from '@/platform/shell'
 import { getStoragePolicy, type UploadPolicy } from '@/service/apis/storage'
 import type { ServiceResponse } from '@/service/request'
 
@@ -118,8 +119,9 @@ export class OssUploader {
 
   initOss(): Promise<OssUploader> {
     if (this.options) return Promise.resolve(this)
-    this.pending ??= this.fetchOptions().finally(() => { this.pending = undefined })
-    return this.pending
+    // Shared by every page that asks: it belongs to none of them.
+    this.pending ??= runAs(null, () => this.fetchOptions()).finally(() => { this.pending = undefined })
+    return own(this.pending)
   }
 
   private async fetchOptions(): Promise<OssUploader> {

@@ -40,17 +40,27 @@ beforeEach(() => {
 afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals() })
 
 describe('pollOrderState', () => {
-  const answers = (...a: Array<unknown | Error>) => {
-    const query = vi.fn(async () => { const next = a.length > 1 ? a.shift() : a[0]; if (next instanceof Error) throw next; return next })
+  class Rejection { constructor(readonly e: unknown) {} }
+  const answers = (...a: unknown[]) => {
+    const query = vi.fn(async () => {
+      const next = a.length > 1 ? a.shift() : a[0]
+      if (next instanceof Rejection) throw next.e
+      if (next instanceof Error) throw next
+      return next
+    })
     return query
   }
+  const lastFails = (e: unknown) => [{ state: 0 }, { state: 0 }, new Rejection(e)]
 
   it.each([
     ['paid by success', [{ success: true }], true, '支付成功', 1],
     ['paid by state 4 alone', [{ state: 0 }, { state: 4 }], true, '支付成功', 2],
     ['never paid: the first query and 15 retries', [{ state: 0 }], false, '未查询到支付结果，请稍后在订单中心核对', 16],
     ['failures and unpaid answers share one count', [new Error('x'), { state: 0 }], false, '未查询到支付结果，请稍后在订单中心核对', 16],
-    ['the last query failed', [{ state: 0 }, { state: 0 }, new Error('断网')], false, '支付状态查询失败：断网', 16],
+    ['the last query refused with its reason', lastFails({ code: 500, msg: '系统繁忙' }), false, '支付状态查询失败：系统繁忙', 16],
+    ['the last query failed without a reason', lastFails({ statusCode: 404, data: '', header: {} }), false, '支付状态查询失败：网络异常', 16],
+    ['the last query broke in the code', lastFails(new TypeError('x is undefined')), false, '支付状态查询失败：网络异常', 16],
+    ['the last query got no answer', lastFails({ errMsg: 'request:fail timeout' }), false, '支付状态查询失败：无法连接到服务器', 16],
   ])('%s', async (_n, list, success, msg, calls) => {
     const query = answers(...list)
     const onRetry = vi.fn()

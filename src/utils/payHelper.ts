@@ -3,8 +3,9 @@
 // rejects; the messages are the learner's.
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
+import { delay } from '@/platform/shell'
 import { wechatPay, type WechatJsapiPayment } from '@/platform/native/wechatPay'
-import { errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, failureDetail, isOk } from '@/service/request'
 import {
   createPaymentOrder, createPaymentOrderByMP, getAppPayParams, getJsapiPayParams, getMpPayParams, getOrderState,
   redeemStudyCard, type OrderState, type ProductPackage, type WechatAppPayParams,
@@ -49,8 +50,6 @@ export function isOrderPaid(answer: unknown): boolean {
 /** How a purchase or enrollment order is asked about. */
 export const ORDER_STATE_CHECK: OrderCheck = { query: getOrderState, isPaid: isOrderPaid }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /** Asks for the order's state until it is paid, at most 1 + `maxRetry` times. */
 export async function pollOrderState(order_no: string, opts: PollOptions = {}): Promise<PayPollResult> {
   const { query = getOrderState, isPaid = isOrderPaid, maxRetry = 15, interval = 2000, onRetry } = opts
@@ -64,12 +63,12 @@ export async function pollOrderState(order_no: string, opts: PollOptions = {}): 
       log.log(`支付状态查询中（${count}/${maxRetry}）...`)
       onRetry?.(count, true)
     } catch (e) {
-      log.error('支付状态查询失败', errorText(e))
-      if (count >= maxRetry) return { success: false, msg: `支付状态查询失败：${errorText(e) || '网络异常'}` }
+      log.error('支付状态查询失败', failureDetail(e))
+      if (count >= maxRetry) return { success: false, msg: `支付状态查询失败：${errorText(e, '网络异常')}` }
       count++
       onRetry?.(count, false)
     }
-    await wait(interval)
+    await delay(interval)
   }
 }
 
@@ -141,7 +140,7 @@ export function jsapiPayment(a: Partial<WechatJsapiPayment>): WechatJsapiPayment
   return { timeStamp: a.timeStamp ?? '', nonceStr: a.nonceStr ?? '', package: a.package ?? '', signType: a.signType ?? '', paySign: a.paySign ?? '' }
 }
 
-class PayFailure extends Error {}
+class PayFailure extends UserFacingError {}
 
 /** Configures WeChat's web SDK for "chooseWXPay"; rejects with the learner's text. */
 export async function configureWechatSdk(p: { appId?: string; timeStamp?: unknown; nonceStr?: unknown; paySign?: unknown }): Promise<void> {
@@ -172,11 +171,11 @@ export async function payByWechatJsapi(order_no: string): Promise<PayPollResult>
       const text = errorText(e)
       throw new PayFailure(text.includes('cancel') ? '您已取消支付' : `支付唤起失败：${text}`)
     }
-    await wait(500)
+    await delay(500)
     const polled = await pollOrderState(order_no)
     return polled.success ? { success: true, msg: PAID_MESSAGE } : { success: false, msg: polled.msg, unconfirmed: true }
   } catch (e) {
-    log.error('H5支付失败:', errorText(e))
+    log.error('H5支付失败:', failureDetail(e))
     return { success: false, msg: errorText(e, '支付异常，请重试') }
   }
 }
@@ -194,7 +193,7 @@ export async function payByMiniProgram(order_no: string): Promise<PayPollResult>
     }
     return { success: true, msg: PAID_MESSAGE }
   } catch (e) {
-    log.error('小程序支付失败详情:', errorText(e))
+    log.error('小程序支付失败详情:', failureDetail(e))
     return { success: false, msg: errorText(e, '微信小程序支付异常，请稍后重试') }
   }
 }
@@ -294,7 +293,7 @@ export async function payOrder(method: PayMethod | number, input: PayOrderInput)
     if (method === PayMethod.Wechat) return await buyWithWechat(input)
     return { success: false, message: '未选择支付方式' }
   } catch (e) {
-    log.error('支付异常:', errorText(e))
+    log.error('支付异常:', failureDetail(e))
     return { success: false, message: errorText(e, '支付失败，请稍后重试') }
   }
 }

@@ -4,7 +4,7 @@
 // asks here before it makes a new order.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { logger } from '@/platform/log'
-import { errorText, isOk } from '@/service/request'
+import { failureDetail, isOk } from '@/service/request'
 import { getCurrentUser } from '@/service/apis/org'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { getUser } from '@/state/signIn'
@@ -83,7 +83,7 @@ async function learnerId(): Promise<string> {
     const id = (await getCurrentUser()).data?.id
     if (id !== undefined && id !== null) return String(id)
   } catch (e) {
-    log.warn('未取得当前用户', errorText(e))
+    log.warn('未取得当前用户', failureDetail(e))
   }
   return '?'
 }
@@ -112,7 +112,7 @@ export async function pendingPayment(what: PaidFor, check: OrderCheck): Promise<
       try {
         answer = await check.query(e.order_no)
       } catch (err) {
-        log.warn('支付状态查询失败', e.order_no, errorText(err))
+        log.warn('支付状态查询失败', e.order_no, failureDetail(err))
         return { outcome: 'unconfirmed', order_no: e.order_no }
       }
       if (check.isPaid(answer)) {

@@ -5,7 +5,9 @@ import type { UploaderItem, UploaderValue } from './types'
 
 export const STEP_MS = 300
 
-export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+import { delay } from '@/platform/shell'
+
+export { delay }
 
 function item(url: string): UploaderItem {
   return { url, cdnUrl: url, type: 'image' }

@@ -98,7 +98,7 @@ describe('CForm', () => {
     if (value) expect(sent && sent.fields.edu).toBe('其他#other#@@@@@其他技校')
     else expect(sent).toBe(false)
   })
-  it('marks: typing lowers a text field\'s mark; a picker choice leaves its error until the next validation', async () => {
+  it('marks: typing lowers a text field\'s mark; a picker choice lowers its mark once it holds a value', async () => {
     const w = form([
       { id: 'unit', name: '工作单位', type: 'work_unit', required: true },
       { id: 'level', name: '等级', type: 'select', required: true, config: { options: ['初级', '中级'] } },
@@ -114,8 +114,17 @@ describe('CForm', () => {
     w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['中级'] })
     await flushPromises()
     expect(w.find('#field-level .c-form__select').text()).toBe('中级')
-    expect(w.find('#field-level .c-form__error').exists()).toBe(true)
+    expect(w.find('#field-level .c-form__error').exists()).toBe(false)
     expect(await submit(w)).toMatchObject({ fields: { unit: '维安', level: '中级' } })
+  })
+
+  it('a required signature refuses an empty drawing; an optional one takes it', async () => {
+    const w = form([
+      { id: 'sign', name: '签名', type: 'signature', required: true },
+      { id: 'sign2', name: '签名', type: 'signature_zhi', required: false },
+    ])
+    await flushPromises()
+    expect(w.findAllComponents({ name: 'SignaturePad' }).map((p) => p.props('required'))).toEqual([true, false])
   })
 
   describe('what the learner entered', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  createFormState, drawnKind, failureToast, labelOf, loadDetail, localDate, multiChoiceDiff, otherTextOf,
-  resetForm, singleChoiceStep, submittedFields, validate,
+  createFormState, drawnKind, failureToast, labelOf, loadDetail, localDate, lowerSatisfiedMarks, multiChoiceDiff, otherTextOf,
+  readableChoice, resetForm, singleChoiceStep, submittedFields, validate,
 } from './form'
 import type { FormField } from './types'
 
@@ -38,6 +38,52 @@ describe('validation', () => {
     const v = validate(list, values, sms)
     expect(v).toMatchObject(expected)
     if (toast) expect(failureToast(v)).toBe(toast)
+  })
+})
+
+describe('marks lowered once the field holds a valid value', () => {
+  it.each([
+    ['a picker', F('level', 'select'), { level: '中级' }, false],
+    ['a picker still empty', F('level', 'select'), { level: '' }, true],
+    ['a picture', F('photo', 'photo'), { photo: 'https://cdn.test/p.jpg' }, false],
+    ['pictures of limit 2, one given', F('p', 'pic', { config: { limit: 2 } }), { p: ['https://cdn.test/p.jpg'] }, false],
+    ['a region', F('household', 'region'), { household: '浙江省-杭州市-西湖区' }, false],
+    ['an area_address with its region only', F('residence', 'area_address'), { residence: '', residence_region: '浙江省-杭州市-西湖区' }, true],
+    ['an area_address with both', F('residence', 'area_address'), { residence: '文三路', residence_region: '浙江省-杭州市-西湖区' }, false],
+    ['an ID number filled by the card', F('idcard', 'idcard'), { idcard: '330106199001011234' }, false],
+    ['a face photo', F('face', 'face'), { face: 'https://cdn.test/f.jpg' }, false],
+    ['a signature', F('sign', 'signature'), { sign: 'https://cdn.test/s.png' }, false],
+    ['a phone number of the wrong form', F('m', 'mobile'), { m: '12345678901' }, true],
+    ['a phone number', F('m', 'mobile'), { m: '13800000001' }, false],
+  ])('%s', (_n, field, values, stays) => {
+    const s = createFormState()
+    resetForm(s, [field])
+    s.marks[field.id] = true
+    Object.assign(s.values, values)
+    lowerSatisfiedMarks(s, [field])
+    expect(s.marks[field.id]).toBe(stays)
+  })
+
+  it('the code\'s mark falls with a typed code; marks never rise here', () => {
+    const s = createFormState()
+    const list = [F('m', 'mobile'), F('t', 'text')]
+    resetForm(s, list)
+    s.marks.sms_code = true
+    s.values.sms_code = '123456'
+    lowerSatisfiedMarks(s, list)
+    expect([s.marks.sms_code, s.marks.m, s.marks.t]).toEqual([false, false, false])
+  })
+})
+
+describe('the confirmation of a free-text choice', () => {
+  it.each([
+    ['其他#other#@@@@@其他无党派人士', '其他：无党派人士'],
+    ['其他#other#@@@@@其他__', '其他'],
+    ['#other#@@@@@技校', '技校'],
+    ['其他(#other#)@@@@@其他(技校)', '其他(技校)'],
+    ['本科', '本科'],
+  ])('%s shows %s', (stored, shown) => {
+    expect(readableChoice(stored)).toBe(shown)
   })
 })
 

@@ -98,6 +98,23 @@ export function joined(choice: string, texts?: Record<string, string>): string {
   return `${choice}${JOIN}${labelOf(choice, texts)}`
 }
 
+/**
+ * A submitted choice as the learner reads it: a free-text choice saved joined
+ * ("其他#other#@@@@@其他无党派人士") shows what was chosen and typed ("其他：无党派人士").
+ */
+export function readableChoice(value: string): string {
+  if (!value.includes(JOIN)) return value
+  const [choice, label] = split(value)
+  if (!choice.includes(OTHER)) return choice
+  const typed = otherTextOf(choice, label)
+  const text = typed === BLANK_LABEL ? '' : typed.trim()
+  const [before, after] = [choice.slice(0, choice.indexOf(OTHER)).trim(), choice.slice(choice.indexOf(OTHER) + OTHER.length)]
+  if (!text) return `${before}${after}`.trim()
+  // A choice with words around the text reads as its label ("其他(技校)").
+  if (after.trim() || !before) return labelOf(choice, { [choice]: text })
+  return `${before}：${text}`
+}
+
 function split(text: string): [string, string] {
   const at = text.indexOf(JOIN)
   return [text.slice(0, at), text.slice(at + JOIN.length)]
@@ -214,6 +231,23 @@ export function validate(list: FormField[], values: FormValues, askSmsCode: bool
     if (!out.first) { out.first = filledPhone.id; out.kind = 'empty' }
   }
   return out
+}
+
+/** Whether a field holds what validation asks of it. */
+function fieldPasses(f: FormField, values: FormValues): boolean {
+  if (f.required && fieldIsEmpty(f, values)) return false
+  return !(PHONE_KINDS.includes(f.type) && !isEmpty(values[f.id]) && !isPhoneNumber(values[f.id]))
+}
+
+/**
+ * Lowers the mark of every field that now holds a valid value, whatever its kind: a picker,
+ * a picture or a region leaves no "请选择…" under a choice already made.
+ */
+export function lowerSatisfiedMarks(state: FormState, list: FormField[]): void {
+  for (const f of list) {
+    if (state.marks[f.id] && fieldPasses(f, state.values)) state.marks[f.id] = false
+  }
+  if (state.marks.sms_code && !isEmpty(state.values.sms_code)) state.marks.sms_code = false
 }
 
 export function failureToast(v: Validation): string {

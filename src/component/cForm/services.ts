@@ -9,6 +9,7 @@ import { chooseImage } from '@/platform/chooseImage'
 import { createOffscreenCanvas, loadCanvasImage } from '@/platform/canvas'
 import { showToast, showLoading, hideLoading } from '@/platform/ui'
 import { logger } from '@/platform/log'
+import { delay } from '@/platform/shell'
 import { useLatest } from '@/composables/useLatest'
 import type { RegionSelection } from '@/component/CascadePicker/types'
 import { isEmpty, isPhoneNumber } from './form'
@@ -80,7 +81,6 @@ export function regionPrefix(id: string): string {
 
 const msgOf = (res: unknown) => String((res as { msg?: unknown } | null)?.msg ?? '')
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Turns a picture a quarter counter-clockwise on a surface of its height × width. */
 export async function turnCounterClockwise(path: string): Promise<string> {
@@ -90,7 +90,7 @@ export async function turnCounterClockwise(path: string): Promise<string> {
   g.translate(h / 2, w / 2)
   g.rotate(-Math.PI / 2)
   g.drawImage(image, -w / 2, -h / 2, w, h)
-  await sleep(ROTATE_WAIT_MS)
+  await delay(ROTATE_WAIT_MS)
   return surface.toTempFilePath({ x: 0, y: 0, width: h, height: w, destWidth: h, destHeight: w, fileType: 'png', name: `signature_${Date.now()}` })
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, clearStorageSync } from '@/platform/storage'
 import type { Chapter, Lesson, LessonTree } from '@/service/apis/course'
+import { mount } from '@vue/test-utils'
 
 const backend = vi.hoisted(() => ({ openLearn: vi.fn() }))
 vi.mock('@/service/request', async (orig) => ({
@@ -16,9 +17,10 @@ const nav = vi.hoisted(() => ({ redirectTo: vi.fn(async () => ({ errMsg: 'redire
 vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...nav }))
 
 import {
-  chapterHeading, chapterTestHeading, checkSequentialOrder, isChapterOpen, lessonHeading, openLesson, toggleChapter,
-  type ChapterOpenState,
+  chapterHeading, chapterTestHeading, checkSequentialOrder, drawnOutline, isChapterOpen, isStudied, isTrial, isVerified,
+  lessonHeading, openLesson, sortedLessons, toggleChapter, type ChapterOpenState,
 } from './outline'
+import LessonList from './LessonList.vue'
 
 const lesson = (id: number, chapter_id: number | string, number: number | string, study_state = 0, extra: Partial<Lesson> = {}): Lesson =>
   ({ id, course_id: 5, chapter_id, number, title: `课时${id}`, type: 3, study_state, ...extra })
@@ -57,6 +59,57 @@ describe('the order of study', () => {
     expect(checkSequentialOrder(lesson(1, 1, 1), { chapter: null } as unknown as LessonTree, 1)).toBeUndefined()
     expect(checkSequentialOrder(lesson(1, 1, 1), tree([chapter(1, [])]), 1)).toBeUndefined()
   })
+
+  it.each([
+    ['loose lessons drawn after the chapters in the tree', tree([chapter(1, [lesson(11, 1, 1), lesson(12, 1, 2)])], [lesson(9, 0, 1)])],
+    ['chapters and lessons out of order in the tree', tree([chapter(3, [lesson(32, 3, 2), lesson(31, 3, 1)]), chapter(1, [lesson(11, 1, 1)]), chapter(2, [])], [lesson(8, '', 2), lesson(7, '', 1)])],
+    ['odd numbers read as 0, equal keys kept as they came', tree([chapter(1, [lesson(13, 1, 'x'), lesson(11, 1, 1), lesson(12, 1, null as unknown as number)])])],
+  ])('the outline draws the lessons in the order of study: %s', (_n, t) => {
+    const d = drawnOutline(t)
+    expect([...d.loose, ...d.chapters.flatMap((c) => c.lessons)].map((l) => l.id)).toEqual(sortedLessons(t).map((l) => l.id))
+  })
+
+  it('numbers a chapter by where it is drawn, empty chapters counted', () => {
+    const d = drawnOutline(tree([chapter(3, [lesson(31, 3, 1)]), chapter(2, []), chapter(1, [lesson(11, 1, 1)])]))
+    expect(d.chapters.map((c) => [c.chapter.chapter_id, c.position])).toEqual([[1, 1], [2, 2], [3, 3]])
+  })
+
+  it('a lesson the learner may not open blocks nobody; one they may open still does', () => {
+    // 课程导学 (paid) comes first; the trial lesson after it stays reachable for a learner who has not bought.
+    const t = tree([chapter(1, [lesson(11, 1, 1, 0, { free: 1 }), lesson(12, 1, 2, 0, { free: '1' }), lesson(13, 1, 3)])], [lesson(9, 0, 1, 0, { title: '课程导学' })])
+    const unbought = { id: 5, is_buy: 'none' }
+    expect(titleOf(checkSequentialOrder(t.chapter[0].child[0], t, 1, unbought))).toBeUndefined()
+    expect(titleOf(checkSequentialOrder(t.chapter[0].child[1], t, 1, unbought))).toBe('课时11')
+    expect(titleOf(checkSequentialOrder(t.chapter[0].child[0], t, 1, { id: 5, is_buy: 'is_buy' }))).toBe('课程导学')
+  })
+})
+
+describe('lesson flags, as numbers or as their digits', () => {
+  it.each([
+    [{ study_state: 1, free: 1, verify_status: 2 }, [true, true, true]],
+    [{ study_state: '1', free: '1', verify_status: '2' }, [true, true, true]],
+    [{ study_state: '0', free: 0, verify_status: '1' }, [false, false, false]],
+    [{}, [false, false, false]],
+  ])('%j', (flags, read) => {
+    const l = lesson(1, 1, 1, 0, flags as Partial<Lesson>)
+    expect([isStudied(l), isTrial(l), isVerified(l)]).toEqual(read)
+  })
+
+  it('a lesson marked studied as text opens out of order; "0" as text does not count as studied', () => {
+    const t = tree([chapter(1, [lesson(1, 1, 1), lesson(2, 1, 2, '1' as unknown as number), lesson(3, 1, 3, '0' as unknown as number)])])
+    expect(checkSequentialOrder(t.chapter[0].child[1], t, 1)).toBeUndefined()
+    expect(checkSequentialOrder(t.chapter[0].child[2], t, 1)?.title).toBe('课时1')
+  })
+
+  it.each([
+    ['numbers', { study_state: 1, verify_status: 2 }, { free: 1 }],
+    ['text', { study_state: '1', verify_status: '2' }, { free: '1' }],
+  ])('the rows read them the same as %s', async (_n, studied, trial) => {
+    const rows = (is_buy: string, extra: Partial<Lesson>) => mount(LessonList, { props: { list: [lesson(1, 1, 1, 0, extra)], courseInfo: { id: 5, is_buy } } }).text()
+    expect(rows('is_buy', studied as Partial<Lesson>)).toContain('验')
+    expect(rows('is_buy', studied as Partial<Lesson>)).toContain('已学')
+    expect(rows('none', trial as Partial<Lesson>)).toContain('试看')
+  })
 })
 
 describe('opening a lesson', () => {
@@ -92,9 +145,16 @@ describe('opening a lesson', () => {
 
     backend.openLearn.mockResolvedValueOnce({ code: 200, msg: '', data: { is_open_learn: 0 } })
     await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    backend.openLearn.mockRejectedValueOnce({ statusCode: 404, data: '', header: {} })
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
     backend.openLearn.mockRejectedValueOnce({ errMsg: 'request:fail' })
     await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
-    expect(toast()).toEqual(['课程未开放线上学习', '网络异常，请稍后重试'])
+    // A refusal or an unreadable answer is not "closed for study".
+    backend.openLearn.mockResolvedValueOnce({ code: 400, msg: '课程信息有误', data: null })
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    backend.openLearn.mockResolvedValueOnce('<html>')
+    await openLesson(t.chapter[0].child[0], { id: 5, is_buy: 'is_buy' }, t)
+    expect(toast()).toEqual(['课程未开放线上学习', '网络异常，请稍后重试', '无法连接到服务器', '课程信息有误', '网络异常，请稍后重试'])
     expect(nav.redirectTo).toHaveBeenCalledTimes(2)
   })
 })

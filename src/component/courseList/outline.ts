@@ -2,6 +2,7 @@
 // lesson may open (purchase, order of study, open for online study).
 import { getIsOpenLearn, type Chapter, type CourseInfo, type Lesson, type LessonTree } from '@/service/apis/course'
 import { getStoredOrgConfig } from '@/service/apis/org'
+import { errorText, failureDetail, isRecord, okData } from '@/service/request'
 import { redirectTo } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
@@ -62,20 +63,64 @@ function orderKey(v: unknown): number {
   return Number.isFinite(n) && v !== '' && v !== null ? n : 0
 }
 
-/** Every lesson of the tree, loose lessons first, sorted by chapter then number (stable). */
-export function sortedLessons(tree: LessonTree): Lesson[] {
-  const all = [...(Array.isArray(tree.un_chapter) ? tree.un_chapter : []), ...tree.chapter.flatMap((c) => (Array.isArray(c.child) ? c.child : []))]
-  return all
-    .map((l, i) => ({ l, i }))
-    .sort((a, b) => orderKey(a.l.chapter_id) - orderKey(b.l.chapter_id) || orderKey(a.l.number) - orderKey(b.l.number) || a.i - b.i)
-    .map((x) => x.l)
+// The back end may send a flag as a number or as its digits: one reading for the rows and the rules.
+export const isStudied = (l: Pick<Lesson, 'study_state'>) => Number(l.study_state) === 1
+export const isTrial = (l: Pick<Lesson, 'free'>) => Number(l.free) === 1
+export const isVerified = (l: Pick<Lesson, 'verify_status'>) => Number(l.verify_status) === 2
+
+const listOf = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : [])
+
+function stableSort<T>(list: T[], ...keys: Array<(x: T) => number>): T[] {
+  return list
+    .map((x, i) => ({ x, i }))
+    .sort((a, b) => {
+      for (const k of keys) {
+        const d = k(a.x) - k(b.x)
+        if (d) return d
+      }
+      return a.i - b.i
+    })
+    .map((e) => e.x)
 }
 
-/** Undefined when the lesson may open, else the earlier lesson that must be studied first. */
-export function checkSequentialOrder(lesson: Lesson, tree: LessonTree | undefined, sequenceSetting: unknown): Lesson | undefined {
+const byChapter = (l: Lesson) => orderKey(l.chapter_id)
+const byNumber = (l: Lesson) => orderKey(l.number)
+
+/** Every lesson of the tree, loose lessons first, sorted by chapter then number (stable). */
+export function sortedLessons(tree: LessonTree): Lesson[] {
+  const all = [...listOf(tree.un_chapter), ...listOf(tree.chapter).flatMap((c) => listOf(c.child))]
+  return stableSort(all, byChapter, byNumber)
+}
+
+export interface DrawnOutline {
+  loose: Lesson[]
+  /** Each chapter with its lessons in order; `position` counts every chapter, empty ones too. */
+  chapters: Array<{ chapter: Chapter; lessons: Lesson[]; position: number }>
+}
+
+/**
+ * The outline as it is drawn: in the order the sequence check walks, so the lesson it names
+ * as the one to study first is the one drawn first. Loose lessons above the chapters,
+ * chapters by `chapter_id`, lessons by `number`.
+ */
+export function drawnOutline(tree: LessonTree | undefined): DrawnOutline {
+  if (!tree) return { loose: [], chapters: [] }
+  const chapters = stableSort(listOf(tree.chapter), (c) => orderKey(c.chapter_id))
+  return {
+    loose: stableSort(listOf(tree.un_chapter), byChapter, byNumber),
+    chapters: chapters.map((chapter, i) => ({ chapter, lessons: stableSort(listOf(chapter.child), byNumber), position: i + 1 })),
+  }
+}
+
+/**
+ * Undefined when the lesson may open, else the earlier lesson that must be studied first.
+ * Given the course, a lesson the learner may not open (not bought, not a trial) never
+ * blocks another.
+ */
+export function checkSequentialOrder(lesson: Lesson, tree: LessonTree | undefined, sequenceSetting: unknown, course?: Partial<CourseInfo>): Lesson | undefined {
   try {
     if (sequenceSetting !== undefined && sequenceSetting !== null && sequenceSetting !== '' && Number(sequenceSetting) === 0) return undefined
-    if (lesson.study_state) return undefined
+    if (isStudied(lesson)) return undefined
     if (!tree || !Array.isArray(tree.chapter)) return undefined
     const sorted = sortedLessons(tree)
     if (!sorted.length) return undefined
@@ -84,7 +129,7 @@ export function checkSequentialOrder(lesson: Lesson, tree: LessonTree | undefine
       log.warn('lesson not found in the outline:', lesson.id)
       return undefined
     }
-    return sorted.slice(0, at).find((l) => Number(l.study_state) !== 1)
+    return sorted.slice(0, at).find((l) => !isStudied(l) && (!course || canWatch(l, course)))
   } catch (e) {
     log.error('sequence check failed:', e)
     return undefined
@@ -92,7 +137,7 @@ export function checkSequentialOrder(lesson: Lesson, tree: LessonTree | undefine
 }
 
 export function canWatch(lesson: Lesson, course: Partial<CourseInfo> | undefined): boolean {
-  return course?.is_buy === 'is_buy' || Number(lesson.free) === 1
+  return course?.is_buy === 'is_buy' || isTrial(lesson)
 }
 
 /** A tapped lesson: each refusal is a toast; a lesson that may open replaces the host page. */
@@ -101,20 +146,21 @@ export async function openLesson(lesson: Lesson, course: Partial<CourseInfo> | u
     showToast({ title: BUY_FIRST, icon: 'none' })
     return false
   }
-  const before = checkSequentialOrder(lesson, tree, getStoredOrgConfig().system?.course_sequence_playback)
+  const before = checkSequentialOrder(lesson, tree, getStoredOrgConfig().system?.course_sequence_playback, course)
   if (before) {
     showToast({ title: `请按顺序学习，先完成「${before.title}」`, icon: 'none' })
     return false
   }
   try {
-    const res = await getIsOpenLearn(course?.id ?? lesson.course_id)
-    if (Number(res.data?.is_open_learn) !== 1) {
+    // Only a readable success says whether study is open; a refusal is told as the back end words it.
+    const open = okData(await getIsOpenLearn(course?.id ?? lesson.course_id), isRecord)
+    if (Number(open.is_open_learn) !== 1) {
       showToast({ title: NOT_OPEN_FOR_STUDY, icon: 'none' })
       return false
     }
   } catch (e) {
-    log.error('isOpenLearn failed:', e)
-    showToast({ title: NETWORK_TROUBLE, icon: 'none' })
+    log.error('isOpenLearn failed:', failureDetail(e))
+    showToast({ title: errorText(e, NETWORK_TROUBLE), icon: 'none' })
     return false
   }
   const order = course?.order_id

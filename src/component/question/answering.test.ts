@@ -13,7 +13,7 @@ vi.mock('@/service/apis/question', () => api)
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const shell = vi.hoisted(() => ({ getCurrentPages: vi.fn(() => []), navigateBack: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn() }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { createQuestionEngine } from './engine'
 import { questionFeedback, subFeedback, choiceText } from './feedback'

@@ -22,8 +22,8 @@ export interface ClockDeps {
 
 export function createClock(ctx: EngineContext, deps: ClockDeps) {
   const { state, mode } = ctx
-  let countdown: ReturnType<typeof setInterval> | 0 = 0
-  let heartbeat: ReturnType<typeof setInterval> | 0 = 0
+  let countdown = 0
+  let heartbeat = 0
   let deadline = 0
 
   const secondsLeft = () => Math.max(0, Math.ceil((deadline - Date.now()) / 1000 - 1e-9))
@@ -39,7 +39,7 @@ export function createClock(ctx: EngineContext, deps: ClockDeps) {
     ctx.deadline = deadline
     state.remaining = secondsLeft()
     state.countdownOn = true
-    countdown = setInterval(tick, 1000)
+    countdown = ctx.life.setInterval(tick, 1000)
     // Run out while the paper was closed: it goes in at once.
     if (state.remaining <= 0) queueMicrotask(tick)
   }
@@ -58,21 +58,22 @@ export function createClock(ctx: EngineContext, deps: ClockDeps) {
   }
 
   function stopCountdown(): void {
-    if (countdown) clearInterval(countdown)
+    ctx.life.clearTimer(countdown)
     countdown = 0
   }
 
   /** Special and basic practice tell the back end every ten minutes that the learner is at it. */
   function startHeartbeat(): void {
     if (mode !== 'special' && mode !== 'train') return
-    heartbeat = setInterval(() => {
+    heartbeat = ctx.life.setInterval(() => {
       reportExamStudyTime({ term_id: ctx.p.term_id }).catch(() => undefined)
     }, HEARTBEAT_MS)
   }
 
   function stop(): void {
     stopCountdown()
-    if (heartbeat) clearInterval(heartbeat)
+    ctx.life.clearTimer(heartbeat)
+    heartbeat = 0
   }
 
   return { startCountdown, stopCountdown, startHeartbeat, stop }

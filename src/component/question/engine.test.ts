@@ -16,7 +16,7 @@ const shell = vi.hoisted(() => ({
   getCurrentPages: vi.fn(() => [] as Array<{ route: string; options: Record<string, string> }>),
   navigateBack: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn(),
 }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { nextTick } from 'vue'
 import { setUser } from '@/state/signIn'
@@ -135,7 +135,19 @@ describe('loading', () => {
     const e = engine('error')
     await e.place()
     expect(api.getExamError).not.toHaveBeenCalled()
-    expect(e.state.failure).toBe('error模式缺少必要参数result_id')
+    expect(e.state.failure).toBe('获取题目失败，请重试')
+    expect(e.list.value).toEqual([])
+  })
+
+  it.each([
+    ['an answer without data', { code: 200, msg: '', data: null }, '获取题目失败，请重试'],
+    ['a refusal with its reason', { code: 400, msg: '题库已下架', data: null }, '题库已下架'],
+    ['a body that is no answer', '<html>', '获取题目失败，请重试'],
+  ])('practice under %s shows the reason, never the code\'s own words', async (_n, answer, reason) => {
+    api.getExamGroupDetail.mockResolvedValue(answer)
+    const e = engine('train')
+    await e.place()
+    expect(e.state.failure).toBe(reason)
     expect(e.list.value).toEqual([])
   })
 })

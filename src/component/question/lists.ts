@@ -4,6 +4,7 @@ import {
   getExamError, getExamGroupDetail, getExamTestPaper, getFrequentErrorList, getTestPaper, getWrongPool,
   type GroupDetailQuery,
 } from '@/service/apis/question'
+import { isRecord, okData, type ServiceResponse } from '@/service/request'
 import { logger } from '@/platform/log'
 import { localDateTime } from './scoring'
 import { TEXTS, type EngineContext } from './state'
@@ -53,42 +54,44 @@ export function prepareQuestion(q: QuestionItem, mode: ApiParams['apiType']): Pr
   }
 }
 
+// Every list comes inside a record; a refusal, or an answer without one, fails the load.
+function paperOf<T>(res: ServiceResponse<T>): T & object {
+  return okData(res, (d): d is T & object => isRecord(d))
+}
+
 /** Asks for the mode's list and keeps what comes with it (paper settings, start times, earlier answers). */
 export async function fetchList(ctx: EngineContext): Promise<unknown> {
   const { p, mode, state } = ctx
   const q = { ...p, current_page: p.current_page || 1, page_size: p.page_size || 999 }
   switch (mode) {
     case 'exam': {
-      const res = await getExamTestPaper({ term_id: q.term_id, organization_id: q.organization_id, current_page: q.current_page, page_size: q.page_size })
+      const d = paperOf(await getExamTestPaper({ term_id: q.term_id, organization_id: q.organization_id, current_page: q.current_page, page_size: q.page_size }))
       state.examStartTime = new Date()
-      const d = res.data
-      if (!d || typeof d !== 'object') throw new Error('paper without data')
       state.practiceDetail = d.practice_detail ?? null
       state.remaining = (Number(d.practice_detail?.countdown) || 0) * 60
       return d.testpaper_item
     }
     case 'testSys': {
       state.testStartTime = localDateTime(new Date())
-      const res = await getTestPaper({ test_id: q.test_id, organization_id: q.organization_id, test_apply_id: q.test_apply_id })
-      if (!res.data || typeof res.data !== 'object') throw new Error('paper without data')
-      state.testPaperId = Number(res.data.test_paper_id) || 0
-      return res.data.items
+      const d = paperOf(await getTestPaper({ test_id: q.test_id, organization_id: q.organization_id, test_apply_id: q.test_apply_id }))
+      state.testPaperId = Number(d.test_paper_id) || 0
+      return d.items
     }
     case 'wrongPool':
-      return (await getWrongPool({ term_id: q.term_id, organization_id: q.organization_id })).data.data
+      return paperOf(await getWrongPool({ term_id: q.term_id, organization_id: q.organization_id })).data
     case 'error':
       if (!q.result_id) throw new Error(TEXTS.missingResultId)
-      return (await getExamError({ term_id: q.term_id, result_id: q.result_id })).data.items
+      return paperOf(await getExamError({ term_id: q.term_id, result_id: q.result_id })).items
     case 'special':
     case 'train': {
-      const res = await getExamGroupDetail({
+      const d = paperOf(await getExamGroupDetail({
         term_id: q.term_id, organization_id: q.organization_id, current_page: q.current_page, page_size: q.page_size,
         train_type: mode === 'special' ? 2 : 1, ...(mode === 'special' ? groupParams(Number(q.optiontype)) : {}),
-      })
-      if (mode === 'train') ctx.trainUserAnswers = res.data.user_answers ?? {}
-      return res.data.content
+      }))
+      if (mode === 'train') ctx.trainUserAnswers = isRecord(d.user_answers) ? d.user_answers : {}
+      return d.content
     }
     case 'easyError':
-      return (await getFrequentErrorList({ term_id: q.term_id })).data.data
+      return paperOf(await getFrequentErrorList({ term_id: q.term_id })).data
   }
 }

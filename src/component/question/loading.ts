@@ -27,7 +27,7 @@ export function createLoader(ctx: EngineContext, deps: LoadingDeps) {
     list.value = []
     showToast({ title: mode === 'easyError' ? TEXTS.emptyEasyError : TEXTS.empty, icon: 'none', duration: 2500, mask: true })
     state.loading = false
-    setTimeout(() => { if (!ctx.removed) deps.leaveEmpty() }, 1000)
+    ctx.life.setTimeout(() => { if (!ctx.removed) deps.leaveEmpty() }, 1000)
   }
 
   function showFailure(e: unknown): void {

@@ -109,7 +109,7 @@ export function createProgress(ctx: EngineContext, deps: ProgressDeps) {
       setNavigationBarTitle({ title: TEXTS.answerTitle })
     }
     showToast({ title: TEXTS.cleared, icon: 'success', duration: 1500 })
-    setTimeout(() => { if (!ctx.removed) deps.showQuestion() }, 100)
+    ctx.life.setTimeout(() => { if (!ctx.removed) deps.showQuestion() }, 100)
   }
 
   return { saveReciteState, flushSave, restoreReciteState, clearLocalRecords }

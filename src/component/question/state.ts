@@ -4,6 +4,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue'
 import type { HeldAnswer } from '@/utils/question'
 import type { PracticeDetail } from '@/service/apis/question'
 import { logger } from '@/platform/log'
+import { usePageLife, type PageLife } from '@/platform/shell'
 import { reciteRecordKey } from './record'
 import { isPaperMode, type ApiParams, type ApiType, type CurrentQuestion, type PreparedQuestion, type SubmitPayload } from './types'
 
@@ -129,6 +130,8 @@ export interface EngineContext {
   trainUserAnswers: Record<string, unknown>
   /** The engine has left the page: late answers and timers do nothing. */
   removed: boolean
+  /** The page's lifetime: the countdown, the heartbeat and the engine's waits end with it. */
+  life: PageLife
   /** When the paper's time runs out (ms since the epoch), once the paper is open. */
   deadline?: number
   /** Runs after the screen has updated. */
@@ -178,6 +181,7 @@ export function createEngineContext(opts: EngineOptions): EngineContext {
     ids: [],
     trainUserAnswers: {},
     removed: false,
+    life: usePageLife(),
     after,
     scrollToTop: () => after(() => {
       try {

@@ -8,7 +8,7 @@ import { previewImage, zoomToPixels } from '@/platform/preview'
 import { logger } from '@/platform/log'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState } from '@/composables/useLoadState'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { getCertificateShow } from '@/service/apis/certificate'
 import { buildCertificateCanvas, isCustomLayout, MissingBackgroundError } from '@/utils/certificates/pic-loading'
 import { whenDrawn } from '@/utils/certificates/certificates-demo'
@@ -46,7 +46,7 @@ export function useCertificatePage() {
     try {
       res = await getCertificateShow(id)
     } catch (e) {
-      log.error('certificate could not be loaded', errorText(e))
+      log.error('certificate could not be loaded', failureDetail(e))
       if (ticket.current) loadState.failed(errorText(e, LOAD_FAILED))
       return
     }

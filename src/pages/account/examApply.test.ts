@@ -74,7 +74,7 @@ describe('exam application', () => {
 
   it.each([
     ['refused with 400', { code: 400, msg: '您已报名该考试', data: null }, '您已报名该考试'],
-    ['rejected without a body', () => { throw { errMsg: 'request:fail timeout' } }, 'request:fail timeout'],
+    ['rejected without a body', () => { throw { errMsg: 'request:fail timeout' } }, '无法连接到服务器'],
   ])('a save %s stays on the page', async (_n, a, toast) => {
     vi.useFakeTimers()
     answer('/api/apply/save', a)

@@ -5,7 +5,7 @@ import { getApplyDetail, saveExamApply, type ApplyField } from '@/service/apis/p
 import { errorText, isOk } from '@/service/request'
 import { getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { globalData, switchTab } from '@/platform/shell'
+import { globalData, switchTab, usePageLife } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
@@ -102,6 +102,7 @@ const OWN_FIELDS = ['name', 'phone', 'idcard', 'sex'] as const
 type OwnField = typeof OWN_FIELDS[number]
 
 export function useExamApply() {
+  const life = usePageLife()
   const exam = ref<ScheduledExamInfo | null>(null)
   const record = reactive<Application>({ name: '', phone: '', idcard: '', sex: '', test_id: 0 })
   const extras = ref<ExtraField[]>([])
@@ -194,7 +195,7 @@ export function useExamApply() {
       applied.value = true
       draft?.clear()
       showToast({ title: '报名成功', icon: 'success' })
-      setTimeout(backToAccount, RETURN_DELAY_MS)
+      life.setTimeout(backToAccount, RETURN_DELAY_MS)
     } catch (e) {
       showToast({ title: errorText(e, '报名失败'), icon: 'none' })
     }

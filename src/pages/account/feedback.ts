@@ -2,7 +2,7 @@
 // permission banner around picture picks, and the submission.
 import { reactive, ref } from 'vue'
 import { addFeedback, getFeedbackReasons, type FeedbackReason } from '@/service/apis/profile'
-import { errorText, isOk } from '@/service/request'
+import { errorText, isOk, okData } from '@/service/request'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { showToast } from '@/platform/ui'
 import { getSystemInfoSync } from '@/platform/system'
@@ -58,9 +58,8 @@ export function useFeedbackPage() {
   async function loadReasons() {
     const t = latest.take()
     try {
-      const res = await getFeedbackReasons()
+      const list = okData(await getFeedbackReasons(), (d): d is FeedbackReason[] => Array.isArray(d))
       if (!t.current) return
-      const list = Array.isArray(res?.data) ? res.data : []
       reasons.value = list
       reasonsError.value = ''
       fields.value = feedbackFields(list.map((r) => r.show_text), permissionHook)

@@ -150,7 +150,7 @@ describe('the page', () => {
 
   it.each([
     ['refused with 400', { code: 400, msg: '身份证号格式不正确', data: { token: 'no' } }, '身份证号格式不正确'],
-    ['rejected without an answer', () => { throw { errMsg: 'request:fail timeout' } }, 'request:fail timeout'],
+    ['rejected without an answer', () => { throw { errMsg: 'request:fail timeout' } }, '无法连接到服务器'],
   ])('a save %s keeps the page and the token', async (_n, a, toast) => {
     vi.useFakeTimers()
     setStorageSync('token', 'old')
@@ -253,7 +253,7 @@ describe('failed loads', () => {
     answer('/api/profile/detail', () => { throw { errMsg: 'request:fail timeout' } })
     const page = await openPage({})
     expect(page.state.displayed.length).toBe(8)
-    expect(page.state.detailError).toBe('request:fail timeout')
+    expect(page.state.detailError).toBe('无法连接到服务器')
     answer('/api/profile/detail', { code: 200, msg: '', data: { realname: '王磊' } })
     await page.retry()
     expect(page.state).toMatchObject({ detailError: '', detail: { realname: '王磊' } })

@@ -9,7 +9,7 @@ import { setToken } from '@/state/signIn'
 import { getCdnDomain } from '@/utils/oss'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast, showLoading, hideLoading, showModal } from '@/platform/ui'
-import { getCurrentPages, navigateBack, reLaunch, switchTab } from '@/platform/shell'
+import { getCurrentPages, navigateBack, reLaunch, switchTab, usePageLife } from '@/platform/shell'
 import { isWebAddress } from '@/platform/external'
 import { getSystemInfoSync } from '@/platform/system'
 import { logger } from '@/platform/log'
@@ -148,6 +148,7 @@ export function afterSave(path: string, pagesBelow: number): AfterSave {
 }
 
 export function useProfilePage() {
+  const life = usePageLife()
   const contract = String(getStoredOrgConfig().marrowfen_contract ?? '')
   const state = reactive({
     query: {} as ProfileQuery,
@@ -251,7 +252,7 @@ export function useProfilePage() {
       return
     }
     const next = afterSave(state.path, getCurrentPages().length - 1)
-    setTimeout(() => {
+    life.setTimeout(() => {
       const go = next.kind === 'relaunch' ? reLaunch({ url: next.url }) : next.kind === 'back' ? navigateBack() : switchTab({ url: next.url })
       go.catch((e) => log.warn('返回失败', e))
     }, SAVE_DELAY_MS)

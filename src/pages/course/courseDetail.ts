@@ -1,6 +1,5 @@
 // What the course page and the lesson page show of a course: validity, buy button, texts.
 import type { CourseInfo } from '@/service/apis/course'
-import { rejectionMessage } from '@/service/request'
 import { parseLocalDateTime } from '@/utils/dateTime'
 
 export const TEN_DAYS_MS = 864000000
@@ -28,9 +27,4 @@ export function buyLabel(paymentWechat: unknown): string {
 export function restyleImages(html: unknown): string {
   if (typeof html !== 'string') return ''
   return html.replace(/<img(?=[\s/>])/gi, '<img style="height:auto;max-width:100%"')
-}
-
-/** Why a load failed: the back end's message, else the fixed text. */
-export function failureText(e: unknown, fallback: string): string {
-  return rejectionMessage(e) || fallback
 }

@@ -32,7 +32,7 @@ function context(over: Partial<EndOfLessonContext> = {}) {
   const player = { exitFullScreen: () => calls.push('exit') } as unknown as VideoPlayerHandle
   const ctx: EndOfLessonContext = {
     courseId: 8001, lessonId: 2, orderId: 9101, organizationId: 52, teachers: TEACHERS,
-    tree: tree([[l(1), l(2)]], [l(3)]), player,
+    tree: tree([[l(2), l(3)]], [l(1, 1, 0)]), player,
     report: async () => { calls.push(`report ${lastOrientationRequest()}`) },
     evaluation: useCourseEvaluation(),
     ...over,
@@ -64,23 +64,24 @@ describe('whether the course evaluation is asked for', () => {
 
 describe('the play list', () => {
   const loose = [l(5, 1, 0), l(6, 2, 0)]
-  // Numbers run backwards on purpose: the tree's order decides.
+  // Numbers run against the tree's order on purpose: the outline's drawn order decides.
   const t = tree([[l(1, 9), l(2, 8)], [], [l(3, 7), l(4, 6)]], loose)
   it.each([
-    ['a chapter lesson', 1, 2],
-    ['the last chapter lesson, loose lessons present', 4, 5],
     ['a loose lesson', 5, 6],
-    ['the last loose lesson', 6, undefined],
-    ['a lesson not in the list', 99, 1],
+    ['the last loose lesson', 6, 2],
+    ['a chapter lesson', 2, 1],
+    ['the last lesson of a chapter, past an empty one', 1, 4],
+    ['the last lesson', 3, undefined],
+    ['a lesson not in the list', 99, 5],
   ])('after %s', (_n, current, next) => {
     expect(nextLesson(t, current)?.id).toBe(next)
   })
 
-  it('is empty without a tree or lessons; the last chapter lesson without loose lessons is the last', () => {
+  it('runs as the outline draws it; empty without a tree or lessons', () => {
+    expect(playList(t).map((x) => x.id)).toEqual([5, 6, 2, 1, 4, 3])
     expect(playList(undefined)).toEqual([])
     expect(nextLesson(tree([]), 1)).toBeUndefined()
     expect(nextLesson(tree([[l(1), l(2)]]), 2)).toBeUndefined()
-    expect(playList(t).map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6])
   })
 })
 

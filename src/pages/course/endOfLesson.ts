@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { addCourseComment, type CourseEvaluation, type TeacherRating } from '@/service/apis/companions'
 import type { CourseTeacher, Lesson, LessonTree } from '@/service/apis/course'
+import { drawnOutline } from '@/component/courseList/outline'
 import { isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { useRequestId } from '@/composables/useRequestId'
@@ -32,13 +33,10 @@ export function evaluationApplies(organizationId: unknown, provinceConfig: unkno
   return province !== undefined && province !== null && province !== '' && Number(province) === EVALUATION_PROVINCE_ID
 }
 
-/** Chapter lessons chapter by chapter in tree order, then the loose ones; `number` plays no part. */
+/** The lessons in the order the outline draws them (and the sequence check walks them). */
 export function playList(tree: LessonTree | undefined): Lesson[] {
-  if (!tree) return []
-  const out: Lesson[] = []
-  for (const ch of Array.isArray(tree.chapter) ? tree.chapter : []) out.push(...(Array.isArray(ch.child) ? ch.child : []))
-  out.push(...(Array.isArray(tree.un_chapter) ? tree.un_chapter : []))
-  return out
+  const drawn = drawnOutline(tree)
+  return [...drawn.loose, ...drawn.chapters.flatMap((c) => c.lessons)]
 }
 
 /** The lesson after the current one; none when it is the last or the list is empty. The first when it is not in the list. */

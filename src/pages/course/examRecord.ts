@@ -1,7 +1,7 @@
 // The papers of a lesson exam (source "1") or a chapter test (source "2").
 import { ref, shallowRef } from 'vue'
 import { getCourseExamRecord, type CourseExamRecord, type PaperRecord } from '@/service/apis/companions'
-import { errorText } from '@/service/request'
+import { errorText, isRecord, okData } from '@/service/request'
 import { navigateBack, navigateTo, type PageQuery } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
@@ -62,8 +62,8 @@ export function useExamRecord() {
   async function load(): Promise<void> {
     state.value = 'loading'
     try {
-      const res = await getCourseExamRecord(recordRequest(q))
-      data.value = res.data && typeof res.data === 'object' ? res.data : {}
+      // A success without data is an empty record; a refusal or an unreadable answer is a failure.
+      data.value = okData(await getCourseExamRecord(recordRequest(q)), (d): d is CourseExamRecord | null | undefined => d == null || isRecord(d)) ?? {}
       state.value = 'done'
     } catch (e) {
       log.error('exam records not loaded:', e)

@@ -1,7 +1,7 @@
 // The lesson page's face checks, plugged into its player events: the check points of the
 // video, the check at a point, the catch-up at 90 % and the hand-over to the face page.
 import type { VideoPlayerHandle } from '@/platform/media'
-import { onBackPress, onUnload, reLaunch, redirectTo } from '@/platform/shell'
+import { onBackPress, reLaunch, redirectTo, usePageLife } from '@/platform/shell'
 import { dismissModal, showModal, showToast } from '@/platform/ui'
 import { getNetworkType } from '@/platform/network'
 import { lockOrientation } from '@/platform/orientation'
@@ -75,12 +75,11 @@ export const lessonFaceChecks: FaceChecksFactory = (ctx) => {
   let catchUpOpen = true
   let catchUpInFlight = false
   let asking = false
-  let catchUpTimer: ReturnType<typeof setTimeout> | undefined
+  // A learner who leaves during the catch-up's wait is not prompted on the next page.
+  const life = usePageLife()
 
   // The phone's back on the prompt closes it unconfirmed, which relaunches the lesson.
   onBackPress(() => asking && dismissModal())
-  // A learner who leaves during the catch-up's wait is not prompted on the next page.
-  onUnload(() => clearTimeout(catchUpTimer))
 
   const countRequest = () => getFaceNumber({ order_id: ctx.orderId, course_id: ctx.courseId, lesson_id: ctx.lessonId })
 
@@ -144,7 +143,7 @@ export const lessonFaceChecks: FaceChecksFactory = (ctx) => {
       if (count < points.length) {
         pending = true
         holdPlayback()
-        catchUpTimer = setTimeout(() => { void promptFaceCheck(at) }, CATCH_UP_DELAY_MS)
+        life.setTimeout(() => { void promptFaceCheck(at) }, CATCH_UP_DELAY_MS)
       } else {
         catchUpOpen = false
       }

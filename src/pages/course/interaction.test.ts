@@ -131,7 +131,7 @@ describe('questions and answers: asking and replying', () => {
 
   it.each([
     ['a code 400', () => ({ code: 400, msg: '内容不能为空', data: null }), '内容不能为空', false],
-    ['a rejection without msg', () => { throw { errMsg: 'request:fail' } }, '提问失败', true],
+    ['no answer', () => { throw { errMsg: 'request:fail' } }, '无法连接到服务器', true],
   ])('%s keeps the question; the next try is the same act only when no answer came', async (_n, answer, toast, same) => {
     backend.answer('/api/course/question/add', answer)
     const page = opened()

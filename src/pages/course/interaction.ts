@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import {
   addCourseQuestion, getCourseQuestionInfo, getCourseQuestions, type CourseQuestion, type CourseQuestionPost,
 } from '@/service/apis/companions'
-import { isOk, rejectionMessage } from '@/service/request'
+import { errorText, isOk, isRecord, okData } from '@/service/request'
 import { usePaging } from '@/composables/usePaging'
 import { useExclusive } from '@/composables/useExclusive'
 import { useRequestId } from '@/composables/useRequestId'
@@ -41,10 +41,6 @@ function wholeOr0(v: unknown): number {
   return typeof v === 'string' && v !== '' && Number.isFinite(n) ? n : 0
 }
 
-function failureOf(e: unknown, fallback: string): string {
-  return rejectionMessage(e) || fallback
-}
-
 export function useInteraction() {
   const ids = { course_id: 0, lesson_id: 0 }
   let orderId = ''
@@ -60,8 +56,7 @@ export function useInteraction() {
 
   const paging = usePaging<CourseQuestion>({
     async fetchPage(page) {
-      const res = await getCourseQuestions({ ...ids, keyword: '', is_my: tab.value, page_size: PAGE_SIZE, current_page: page })
-      const d = res.data
+      const d = okData(await getCourseQuestions({ ...ids, keyword: '', is_my: tab.value, page_size: PAGE_SIZE, current_page: page }), isRecord)
       return { list: Array.isArray(d?.data) ? d.data : [], currentPage: page, lastPage: Number(d?.last_page) || 1 }
     },
     idOf: (q) => q.id,
@@ -88,7 +83,7 @@ export function useInteraction() {
       if (isOk(res)) return true
       showToast({ title: res.msg || fallback, icon: 'none' })
     } catch (e) {
-      showToast({ title: failureOf(e, fallback), icon: 'none' })
+      showToast({ title: errorText(e, fallback), icon: 'none' })
     }
     return false
   }
@@ -123,18 +118,14 @@ export function useInteraction() {
     async view(q: CourseQuestion): Promise<void> {
       const ticket = threads.take()
       try {
-        const res = await getCourseQuestionInfo(q.id)
+        const thread = okData(await getCourseQuestionInfo(q.id), (d): d is CourseQuestion[] => Array.isArray(d))
         if (!ticket.current) return
-        if (!Array.isArray(res.data)) {
-          showToast({ title: res.msg || '加载失败', icon: 'none' })
-          return
-        }
-        sheet.entries = res.data
-        sheet.target = res.data.at(-1)
+        sheet.entries = thread
+        sheet.target = thread.at(-1)
         sheet.canReply = mayReply(q.user_id, learnerId) && !!sheet.target
         sheet.shown = true
       } catch (e) {
-        if (ticket.current) showToast({ title: failureOf(e, '加载失败'), icon: 'none' })
+        if (ticket.current) showToast({ title: errorText(e, '加载失败'), icon: 'none' })
       }
     },
 

@@ -227,6 +227,19 @@ describe('the lesson page', () => {
     expect(backend.calls.map((c) => c.api)).not.toContain('/api/course/lessonTree')
   })
 
+  it.each([
+    ['a refusal', () => ({ code: 400, msg: '课程参数有误', data: null }), '课程参数有误'],
+    ['an answer without data', () => ok(null), '课程加载失败'],
+    ['no answer', () => { throw { errMsg: 'request:fail timeout' } }, '无法连接到服务器'],
+  ])('an open check answered by %s says why, with a retry, not that the course is closed', async (_n, answer, reason) => {
+    backend.routes.set('/api/course/isOpenLearn', answer)
+    const { page } = start({ courseId: '6001', lessonId: '2' })
+    await flush()
+    expect(modals()).toEqual([])
+    expect([page.startState.value, page.startError.value]).toEqual(['failed', reason])
+    expect(backend.calls.map((c) => c.api)).not.toContain('/api/course/lessonTree')
+  })
+
   it('a lesson not in the tree shows no content and asks nothing more', async () => {
     const { page } = start({ courseId: '6001', lessonId: '99' })
     await flush()

@@ -2,6 +2,7 @@
 // the resume after the page was hidden.
 import { computed } from 'vue'
 import { getVideoUrl, type Lesson } from '@/service/apis/course'
+import { okData } from '@/service/request'
 import { showToast } from '@/platform/ui'
 import { getText } from '@/platform/http'
 import { lockOrientation } from '@/platform/orientation'
@@ -37,8 +38,7 @@ async function loadVideoUrl(s: LessonState, l: Lesson): Promise<void> {
   try {
     const res = await getVideoUrl(q.lessonId)
     s.resumeAt.value = resumePosition(l.now_minute, keptPosition(q.orderId, q.lessonId), q.replay)
-    if (typeof res.data !== 'string' || !res.data) throw new Error('no address')
-    s.videoUrl.value = res.data
+    s.videoUrl.value = okData(res, (d): d is string => typeof d === 'string' && d !== '')
   } catch (e) {
     log.warn('video address failed:', e)
     s.videoFailed.value = true
@@ -72,7 +72,7 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   let resumeSeekDone = false
   let keptAtHide = 0
   let playingAtHide = false
-  let resumeTimer: ReturnType<typeof setTimeout> | undefined
+  let resumeTimer: number | undefined
   // Where the learner is, kept on the phone as the video plays, so leaving it resumes there.
   // Only positions played after the resume seek count: before it the player stands at 0.
   const keeper = createPositionKeeper(() => ({ orderId: q.orderId, lessonId: q.lessonId }))
@@ -87,8 +87,8 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   function resumeAfterHide(): void {
     if (playingAtHide && !deps.faceChecks.pending()) {
       const at = keptAtHide
-      clearTimeout(resumeTimer)
-      resumeTimer = setTimeout(() => {
+      s.life.clearTimer(resumeTimer)
+      resumeTimer = s.life.setTimeout(() => {
         const p = opts.player()
         if (at > 0) p?.seek(Math.floor(at))
         void p?.play()
@@ -97,7 +97,7 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   }
 
   function hide(): void {
-    clearTimeout(resumeTimer)
+    s.life.clearTimer(resumeTimer)
     // Playing counts even before the first position came (a page opened on top at once).
     playingAtHide = !!opts.player()?.isPlaying()
     keptAtHide = playingAtHide ? s.position.value : 0
@@ -105,7 +105,7 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   }
 
   function unload(): void {
-    clearTimeout(resumeTimer)
+    s.life.clearTimer(resumeTimer)
     keepNow()
   }
 

@@ -2,16 +2,15 @@
 // for study, daily limit, chapter test, bought), the questionnaire and the lesson's content.
 import {
   getChapterPracticeDetail, getCourseShow, getIsOpenLearn, getLessonTree, getPicStudyTimeToken, getStudyLimit,
-  type Lesson, type LessonTree,
+  isCourseDetail, isLessonTree, type Lesson, type LessonTree,
 } from '@/service/apis/course'
 import { loadOrgConfig, type OrgSystemSettings } from '@/service/apis/org'
-import { isHttpResponse, isServiceResponse, rejectionMessage } from '@/service/request'
+import { errorText, isHttpResponse, isOk, isRecord, isServiceResponse, okData, rejectionMessage } from '@/service/request'
 import { navigateTo, reLaunch, setNavigationBarTitle } from '@/platform/shell'
 import { showModal, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { courseShowRoute, courseSurveyRoute } from '@/routes'
 import { BUY_FIRST, canWatch, NETWORK_TROUBLE } from '@/component/courseList/outline'
-import { failureText } from './courseDetail'
 import type { LessonOptions, LessonState } from './lessonState'
 
 const log = logger('pages/course/lesson')
@@ -91,9 +90,10 @@ function createLessonGates(s: LessonState) {
     })
   }
 
+  /** Closed for study only when a readable success says so; a refusal or an unreadable answer ends the start-up with its reason. */
   async function checkOpenLearn(): Promise<boolean> {
-    const res = await getIsOpenLearn(q.courseId, s.organizationId.value)
-    if (Number(res.data?.is_open_learn) === 1) return true
+    const open = okData(await getIsOpenLearn(q.courseId, s.organizationId.value), isRecord)
+    if (Number(open.is_open_learn) === 1) return true
     refusalModal('课程未开放线上学习')
     return false
   }
@@ -125,7 +125,7 @@ function createLessonGates(s: LessonState) {
       return true
     } catch (e) {
       const msg = rejectionMessage(e) || NETWORK_TROUBLE
-      setTimeout(() => showToast({ title: msg, icon: 'none', duration: 2000 }), 10)
+      s.life.setTimeout(() => showToast({ title: msg, icon: 'none', duration: 2000 }), 10)
       return false
     }
   }
@@ -138,9 +138,9 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
   const { checkOpenLearn, checkStudyLimit, checkChapterPractice } = createLessonGates(s)
 
   async function loadLessonTree(): Promise<void> {
-    const res = await getLessonTree({ course_id: q.courseId, lesson_id: q.lessonId, order_id: q.orderId, organization_id: s.organizationId.value })
-    s.tree.value = res.data
-    const l = findLesson(res.data, q.lessonId)
+    const tree = okData(await getLessonTree({ course_id: q.courseId, lesson_id: q.lessonId, order_id: q.orderId, organization_id: s.organizationId.value }), isLessonTree)
+    s.tree.value = tree
+    const l = findLesson(tree, q.lessonId)
     if (!l) return
     s.lesson.value = l
     s.lessonTitle.value = l.title
@@ -154,7 +154,7 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
       showToast({ title: BUY_FIRST, icon: 'none' })
       return
     }
-    if (questionnaireDue(res.data)) {
+    if (questionnaireDue(tree)) {
       navigateTo({ url: courseSurveyRoute(q.courseId, q.lessonId, q.orderId) }).catch(() => { /* logged by the shell */ })
     }
     if (l.type === 3) {
@@ -162,7 +162,7 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
       await deps.loadSubtitles(l)
     } else if (q.orderId !== '') {
       const t = await getPicStudyTimeToken({ course_id: q.courseId, lesson_id: q.lessonId, order_id: q.orderId })
-      s.studyToken.value = typeof t.data === 'string' ? t.data : ''
+      s.studyToken.value = isOk(t) && typeof t.data === 'string' ? t.data : ''
     }
   }
 
@@ -170,8 +170,7 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
   async function initLesson(): Promise<void> {
     s.startState.value = 'loading'
     try {
-      const res = await getCourseShow(q.courseId, q.orderId)
-      const d = res.data ?? {}
+      const d = okData(await getCourseShow(q.courseId, q.orderId), isCourseDetail)
       s.organizationId.value = d.organization_id ?? ''
       const cfg = await loadOrgConfig(Number(s.organizationId.value), d.course?.order_id)
       const system: Partial<OrgSystemSettings> | undefined = cfg.data?.system
@@ -188,7 +187,7 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
       s.startState.value = 'done'
     } catch (e) {
       log.warn('lesson start-up stopped:', e)
-      s.startError.value = failureText(e, '课程加载失败')
+      s.startError.value = errorText(e, '课程加载失败')
       s.startState.value = 'failed'
     }
   }

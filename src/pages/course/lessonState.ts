@@ -2,7 +2,7 @@
 // the organisation's settings, the player's numbers and the start-up's outcome.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { courseIdOf, type CourseDetail, type Lesson, type LessonTree } from '@/service/apis/course'
-import type { PageQuery } from '@/platform/shell'
+import { usePageLife, type PageQuery } from '@/platform/shell'
 import type { VideoPlayerHandle } from '@/platform/media'
 import type { FaceChecksFactory } from './faceChecks'
 import type { Cue } from './subtitles'
@@ -50,6 +50,8 @@ export function createLessonState() {
   const lessonTitle = ref('')
   return {
     query,
+    /** The page's lifetime: the lesson's timers end with it. */
+    life: usePageLife(),
     /** The course's own organisation (the query's is replaced by it before any use). */
     organizationId: ref<number | string>(''),
     detail,

@@ -1,7 +1,7 @@
 // The course page: its detail (read again on every show), the outline loaded when asked
 // for, the exam banner and the buy button.
 import { computed, reactive, ref } from 'vue'
-import { courseIdOf, getCourseShow, getLessonTree, type CourseDetail, type LessonTree } from '@/service/apis/course'
+import { courseIdOf, getCourseShow, getLessonTree, isCourseDetail, isLessonTree, type CourseDetail, type LessonTree } from '@/service/apis/course'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { navigateTo, redirectTo, setNavigationBarTitle, switchTab, type PageQuery } from '@/platform/shell'
@@ -9,8 +9,8 @@ import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { COURSE_TAB, examHubRoute, payRoute } from '@/routes'
 import { useLatest } from '@/composables/useLatest'
-import { useExclusive } from '@/composables/useExclusive'
-import { BAD_PARAMETER, buyLabel, failureText, showBuyButton } from './courseDetail'
+import { errorText, okData } from '@/service/request'
+import { BAD_PARAMETER, buyLabel, showBuyButton } from './courseDetail'
 
 const log = logger('pages/course/show')
 
@@ -49,7 +49,6 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
   const settings = reactive({ payment_wechat: 0 as unknown, course_rel_exam: 0 as unknown, course_finish_practice: 0 as unknown })
   const detailTicket = useLatest()
   const treeTicket = useLatest()
-  const buying = useExclusive()
 
   const course = computed(() => detail.value.course)
   const showBanner = computed(() => Boolean(detail.value.exam) && Number(settings.course_rel_exam) === 1 && Number(detail.value.term_status) === 1)
@@ -62,11 +61,11 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
     try {
       const res = await getLessonTree({ course_id: courseId.value ?? '', organization_id: organizationId.value, order_id: orderId.value })
       if (!t.current) return
-      tree.value = res.data
+      tree.value = okData(res, isLessonTree)
       treeState.value = 'done'
     } catch (e) {
       if (!t.current) return
-      treeError.value = failureText(e, '课时加载失败')
+      treeError.value = errorText(e, '课时加载失败')
       treeState.value = 'failed'
       log.warn('lesson tree failed:', e)
     }
@@ -100,7 +99,7 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
       try {
         const res = await getCourseShow(courseId.value, orderId.value)
         if (!t.current) return
-        const d = res.data ?? {}
+        const d = okData(res, isCourseDetail)
         if (d.course?.order_id) orderId.value = d.course.order_id
         organizationId.value = d.organization_id ?? ''
         if (d.course?.title) setTitle(d.course.title)
@@ -111,7 +110,7 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
         log.warn('course detail failed:', e)
         // A detail already shown stays; only a first load shows the failure.
         if (detailState.value !== 'done') {
-          detailError.value = failureText(e, '课程加载失败')
+          detailError.value = errorText(e, '课程加载失败')
           detailState.value = 'failed'
         }
       }
@@ -136,9 +135,9 @@ export function useCourseShow(opts: CourseShowOptions = {}) {
       }
     },
 
-    /** A second tap while the pay page opens is ignored. */
+    /** A second tap while the pay page opens is dropped by the shell. */
     buy(): Promise<unknown> {
-      return buying.run(() => navigateTo({ url: payRoute('course', courseId.value ?? '', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ }))
+      return navigateTo({ url: payRoute('course', courseId.value ?? '', course.value?.title ?? '') }).catch(() => { /* logged by the shell */ })
     },
 
     back(): void {

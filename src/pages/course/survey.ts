@@ -2,9 +2,9 @@
 // the free text, and one submission at a time.
 import { ref, shallowRef } from 'vue'
 import { getCourseFeedback, submitCourseFeedback, type CourseFeedbackSubmission } from '@/service/apis/companions'
-import { errorText, isOk } from '@/service/request'
+import { errorText, isOk, isRecord, okData } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
-import { navigateBack, type PageQuery } from '@/platform/shell'
+import { delay, navigateBack, type PageQuery } from '@/platform/shell'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 
@@ -69,8 +69,8 @@ export function useSurvey() {
     loadError.value = null
     showLoading({ title: '加载中...', mask: true })
     try {
-      const res = await getCourseFeedback(asNumber(query.course_id), asNumber(query.order_id))
-      items.value = choiceItems(res.data)
+      // A success without data is an empty questionnaire; a refusal or an unreadable answer is a failure.
+      items.value = choiceItems(okData(await getCourseFeedback(asNumber(query.course_id), asNumber(query.order_id)), (d) => d == null || isRecord(d)))
       loaded.value = true
     } catch (e) {
       log.error('questionnaire not loaded:', e)
@@ -126,7 +126,7 @@ export function useSurvey() {
           return
         }
         showToast({ title: '提交成功', icon: 'success' })
-        await new Promise((r) => setTimeout(r, BACK_DELAY_MS))
+        await delay(BACK_DELAY_MS)
         await navigateBack().catch(() => { /* logged by the shell */ })
       }).then(() => undefined)
     },

@@ -5,7 +5,7 @@ import { getProfileDetail, getProfileFields } from '@/service/apis/profile'
 import { autoApply } from '@/service/apis/exam'
 import { errorText, isOk } from '@/service/request'
 import { profileValues } from '@/app/authCheck'
-import { redirectTo, switchTab } from '@/platform/shell'
+import { redirectTo, switchTab, usePageLife } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { HOME_TAB, examLinkRoute, mockExamRoute, profileRoute } from '@/routes'
@@ -34,9 +34,10 @@ export function useExamLink() {
   /** The profile could not be read: the page offers "重试". */
   const failed = ref(false)
   let running = false
+  const life = usePageLife()
 
   const later = (ms: number, go: () => Promise<unknown>) => {
-    setTimeout(() => { go().catch((e) => log.error('navigation failed', e)) }, ms)
+    life.setTimeout(() => { go().catch((e) => log.error('navigation failed', e)) }, ms)
   }
   const home = () => later(LEAVE_DELAY, () => switchTab({ url: HOME_TAB }))
 

@@ -137,18 +137,21 @@ describe('the face capture page', () => {
     expect(shell.navigations).toEqual([{ kind: 'reLaunch', url: LESSON }])
   })
 
-  it('failures: 失败(1/3) and a sequence 2 s later, 失败(2/3) and 3 s later, the third returns without the key', async () => {
+  it('failures: 失败(1/3) with the reason and a sequence 2 s later, 失败(2/3) and 3 s later, the third returns without the key', async () => {
     net.routes.set('/api/course/faceCompare', () => body(400, null, '人脸比对不一致'))
     const { page } = await open()
     await tick(3100)
-    expect(ui.toastTitles()).toEqual(['人脸比对不一致', '失败(1/3)'])
+    // The reason stays on screen until the next attempt starts.
+    expect(ui.toastTitles()).toEqual(['失败(1/3)：人脸比对不一致'])
+    expect(ui.lastToast()?.duration).toBe(2000)
     expect(getStorageSync(FACE_KEY)).toBe('500102_20') // kept for a pass after a failure
     await tick(1999)
     expect(page.instruction.value).toBe(INSTRUCTIONS[2])
     await tick(1)
     expect(page.instruction.value).toBe(INSTRUCTIONS[0])
     await tick(3000)
-    expect(ui.toastTitles().slice(-1)).toEqual(['失败(2/3)'])
+    expect(ui.toastTitles().slice(-1)).toEqual(['失败(2/3)：人脸比对不一致'])
+    expect(ui.lastToast()?.duration).toBe(3000)
     await tick(2999)
     expect(compares()).toHaveLength(2)
     await tick(3001)
@@ -195,15 +198,16 @@ describe('the face capture page', () => {
     ['the policy fails', () => { net.routes.set('/storage/policy', () => body(500, null, '服务器错误')) }, ['/storage/policy'], false],
     ['the store answers 403', () => { net.storeStatus = 403 }, ['/storage/policy'], false],
     ['the store does not answer', () => { net.storeStatus = 'none' }, ['/storage/policy'], false],
-    ['the comparison is rejected', () => { net.routes.set('/api/course/faceCompare', () => body(500, null, '比对服务异常')) }, ['/storage/policy', '/api/course/faceCompare'], false],
-    ['the comparison answers code 400', () => { net.routes.set('/api/course/faceCompare', () => body(400, null, '不一致')) }, ['/storage/policy', '/api/course/faceCompare'], false],
+    ['the comparison is rejected', () => { net.routes.set('/api/course/faceCompare', () => body(500, null, '比对服务异常')) }, ['/storage/policy', '/api/course/faceCompare'], '失败(1/3)：比对服务异常'],
+    ['the comparison answers code 400', () => { net.routes.set('/api/course/faceCompare', () => body(400, null, '不一致')) }, ['/storage/policy', '/api/course/faceCompare'], '失败(1/3)：不一致'],
+    ['the comparison answers code 400 without a reason', () => { net.routes.set('/api/course/faceCompare', () => body(400, null, '')) }, ['/storage/policy', '/api/course/faceCompare'], '失败(1/3)'],
   ])('%s', async (_n, arrange, paths, pass) => {
     arrange()
     const userBefore = getStorageSync('user')
     await open()
     await tick(3100)
     expect(net.calls.map((c) => c.path)).toEqual(paths)
-    expect(ui.toastTitles().at(-1)).toBe(pass ? '人脸验证成功' : '失败(1/3)')
+    expect(ui.toastTitles().at(-1)).toBe(pass === true ? '人脸验证成功' : pass || '失败(1/3)')
     if (paths[0] === '/api/user/personal/current') expect(getStorageSync('user')).toEqual(pass ? { id: 1001, realname: '张伟' } : userBefore)
   })
 

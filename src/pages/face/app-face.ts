@@ -2,11 +2,11 @@
 // a snapshot uploaded to the store and compared for the lesson, then back to the lesson.
 // It has its own back-end client and uploader; it shares only storage with the app.
 import { ref, shallowRef } from 'vue'
-import { reLaunch, type PageQuery } from '@/platform/shell'
+import { reLaunch, usePageLife, type PageQuery } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { lockOrientation } from '@/platform/orientation'
 import { logger } from '@/platform/log'
-import { createServiceClient, isOk, type ServiceClient } from '@/service/request'
+import { createServiceClient, failureDetail, isHttpResponse, isOk, rejectionMessage, type ServiceClient } from '@/service/request'
 import { getStoragePolicy } from '@/service/apis/storage'
 import { getCurrentUser } from '@/service/apis/org'
 import { compareFace } from '@/service/apis/face'
@@ -34,13 +34,22 @@ export interface FaceCaptureOptions {
   camera?: FaceCamera
 }
 
-type Outcome = { ok: true } | { ok: false; reason: string }
+/** A failed attempt: what went wrong (for the log) and the back end's reason, for the learner. */
+/** "失败(n/3)" and, when the back end said why, "：" and its words. */
+export function failureCountText(n: number, told: string): string {
+  const count = `失败(${n}/${MAX_MANUAL_FAIL})`
+  return told ? `${count}：${told}` : count
+}
+
+type Outcome = { ok: true } | { ok: false; reason: string; told?: string }
 
 function hasId(id: unknown): id is number | string {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 }
 
 export function useFaceCapture(opts: FaceCaptureOptions = {}) {
+  // Every wait of the capture is the page's: none outlives it.
+  const life = usePageLife()
   const client = opts.client ?? createServiceClient()
   const request = client.serviceRequest
   const uploader = opts.uploader ?? createOssUploader(() => getStoragePolicy(request))
@@ -62,12 +71,12 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
   /** Passed, or failed for the last time: only the relaunch is left. */
   let finished = false
   let userRefreshed = false
-  let stageTimer: ReturnType<typeof setTimeout> | undefined
-  let flashTimer: ReturnType<typeof setInterval> | undefined
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let firstTimer: ReturnType<typeof setTimeout> | undefined
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
-  let endTimer: ReturnType<typeof setTimeout> | undefined
+  let stageTimer: number | undefined
+  let flashTimer: number | undefined
+  let retryTimer: number | undefined
+  let firstTimer: number | undefined
+  let leaveTimer: number | undefined
+  let endTimer: number | undefined
 
   const lessonUrl = (withEmptyOrder: boolean) =>
     lessonRoute(query.courseId, query.lessonId, query.order_id !== '' || withEmptyOrder ? query.order_id : undefined)
@@ -75,25 +84,25 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
   function relaunchLesson(withEmptyOrder: boolean): void {
     if (navigated) return
     navigated = true
-    clearTimeout(leaveTimer)
+    life.clearTimer(leaveTimer)
     reLaunch({ url: lessonUrl(withEmptyOrder) }).catch(() => { /* logged by the shell */ })
   }
 
   function stopStage(): void {
-    clearTimeout(stageTimer)
+    life.clearTimer(stageTimer)
     stageTimer = undefined
   }
 
   function startFlashing(): void {
     stopFlashing()
-    flashTimer = setInterval(() => {
+    flashTimer = life.setInterval(() => {
       const i = FLASH_COLORS.indexOf(flashColor.value as (typeof FLASH_COLORS)[number])
       flashColor.value = FLASH_COLORS[(i + 1) % FLASH_COLORS.length]
     }, FLASH_MS)
   }
 
   function stopFlashing(): void {
-    clearInterval(flashTimer)
+    life.clearTimer(flashTimer)
     flashTimer = undefined
   }
 
@@ -101,7 +110,7 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
   function stopSequence(): void {
     stopStage()
     stopFlashing()
-    clearTimeout(retryTimer)
+    life.clearTimer(retryTimer)
     retryTimer = undefined
   }
 
@@ -124,7 +133,7 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     }
     instruction.value = INSTRUCTIONS[stage.value]
     stage.value++
-    stageTimer = setTimeout(nextStage, STAGE_MS)
+    stageTimer = life.setTimeout(nextStage, STAGE_MS)
   }
 
   async function startPreview(): Promise<boolean> {
@@ -198,11 +207,10 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     try {
       const res = await compareFace({ filepath: key, course_id: query.courseId, lesson_id: query.lessonId, order_id: query.order_id }, request)
       if (isOk(res)) return { ok: true }
-      showToast({ title: res?.msg || '人脸比对失败', icon: 'none' })
-      return { ok: false, reason: `比对未通过 ${res?.code}` }
-    } catch {
-      // The client has shown why.
-      return { ok: false, reason: '比对失败' }
+      return { ok: false, reason: `比对未通过 ${res?.code}`, told: res?.msg || '' }
+    } catch (e) {
+      // A lapsed sign-in has its own prompt; any other refusal's words are the back end's reason.
+      return { ok: false, reason: `比对失败 ${failureDetail(e)}`, told: isHttpResponse(e) && e.statusCode === 401 ? '' : rejectionMessage(e) }
     }
   }
 
@@ -216,30 +224,32 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     }
     if (leaving || navigated) return
     if (outcome.ok) passed()
-    else failAttempt(outcome.reason)
+    else failAttempt(outcome.reason, outcome.told)
   }
 
   function passed(): void {
     finished = true
     showToast({ title: '人脸验证成功', icon: 'success', duration: 3000 })
-    endTimer = setTimeout(() => {
+    endTimer = life.setTimeout(() => {
       confirmFaceCheck()
       relaunchLesson(true)
     }, 1000)
   }
 
-  function failAttempt(reason: string): void {
+  function failAttempt(reason: string, told = ''): void {
     log.warn('face check attempt failed:', reason)
     failures.value++
     const n = failures.value
     if (n < MAX_AUTO_FAIL) {
-      showToast({ title: `失败(${n}/${MAX_MANUAL_FAIL})`, icon: 'none' })
+      const wait = (n + 1) * 1000
+      // The count and why, on screen until the next attempt starts.
+      showToast({ title: failureCountText(n, told), icon: 'none', duration: wait })
       if (!visible) return // the next show starts a sequence
-      clearTimeout(retryTimer)
-      retryTimer = setTimeout(() => {
+      life.clearTimer(retryTimer)
+      retryTimer = life.setTimeout(() => {
         retryTimer = undefined
         startFaceDetection()
-      }, (n + 1) * 1000)
+      }, wait)
       return
     }
     finished = true
@@ -247,7 +257,7 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     removeFaceKey()
     showToast({ title: '上传失败，请稍后再试', icon: 'none' })
     showToast({ title: '请上传照片完成验证', icon: 'none' })
-    endTimer = setTimeout(() => relaunchLesson(true), 2000)
+    endTimer = life.setTimeout(() => relaunchLesson(true), 2000)
   }
 
   function stopCamera(done?: (stopped: boolean) => void): void {
@@ -269,7 +279,7 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     /** First display: the camera, and 100 ms later the live picture and a sequence. */
     ready(): void {
       displayed = true
-      firstTimer = setTimeout(() => { void previewAndSequence() }, FIRST_PREVIEW_MS)
+      firstTimer = life.setTimeout(() => { void previewAndSequence() }, FIRST_PREVIEW_MS)
     },
 
     show(): void {
@@ -281,14 +291,14 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
 
     hide(): void {
       visible = false
-      clearTimeout(firstTimer)
+      life.clearTimer(firstTimer)
       stopSequence()
       stopCamera()
     },
 
     unload(): void {
       visible = false
-      for (const t of [firstTimer, stageTimer, retryTimer, leaveTimer, endTimer]) clearTimeout(t)
+      for (const t of [firstTimer, stageTimer, retryTimer, leaveTimer, endTimer]) life.clearTimer(t)
       stopFlashing()
       stopCamera()
     },
@@ -297,10 +307,10 @@ export function useFaceCapture(opts: FaceCaptureOptions = {}) {
     goBack(): void {
       if (leaving || navigated || finished) return
       leaving = true
-      clearTimeout(firstTimer)
+      life.clearTimer(firstTimer)
       stopSequence()
       removeFaceKey()
-      leaveTimer = setTimeout(() => {
+      leaveTimer = life.setTimeout(() => {
         log.warn('停止摄像头超时，强制跳转')
         relaunchLesson(false)
       }, 1000)

@@ -110,7 +110,7 @@ describe('sections', () => {
     expect([tab.sections.state.status, tab.sections.state.error]).toEqual(['failed', '服务器开小差'])
     fail('/api/user/course', noAnswer)
     await tab.sections.retry()
-    expect(tab.sections.state.error).toBe('加载失败')
+    expect(tab.sections.state.error).toBe('无法连接到服务器')
     answer('/api/user/course', refused(400, '参数错误'))
     await tab.sections.retry()
     expect(tab.sections.state.error).toBe('参数错误')
@@ -130,17 +130,56 @@ describe('the show', () => {
     expect(getStorageSync('user')).toEqual({ ...USER, realname: '张伟伟' })
     expect(tab.orgName).toBe('维安安全培训中心')
 
-    // A later show, past the moment a fresh user is kept for.
+    // A later show, past the moment a fresh user is kept for: a refusal keeps the learner shown.
     forgetSharedAnswers()
     answer('/api/user/personal/current', refused(400, '参数错误'))
     await tab.show()
-    expect(tab.user.value).toEqual([])
+    expect([tab.user.value, tab.userState.value]).toEqual([{ ...USER, realname: '张伟伟' }, 'ready'])
     expect(getStorageSync('user')).toEqual({ ...USER, realname: '张伟伟' })
 
     fail('/api/user/personal/current', httpFail(401))
-    tab.user.value = USER
     await tab.show()
-    expect(tab.user.value).toEqual([])
+    expect([tab.user.value, tab.userState.value]).toEqual([[], 'signedOut'])
+  })
+
+  it.each([
+    ['a refusal', refused(400, '参数错误'), '参数错误'],
+    ['malformed JSON', '{"code":200,"data":{"id"', '用户信息加载失败'],
+    ['an empty body', '', '用户信息加载失败'],
+    ['HTTP 502', httpFail(502, '网关错误'), '网关错误'],
+    ['a dropped connection', noAnswer, '无法连接到服务器'],
+  ])('a learner with a token and no user held: loading, then %s shows why with a retry, never "未登录"', async (_n, failure, reason) => {
+    setStorageSync('user', [])
+    const pending = deferred<unknown>()
+    answer('/api/user/personal/current', () => pending.promise)
+    const tab = useAccountTab()
+    expect(tab.userState.value).toBe('loading')
+    const shown = tab.show()
+    if (typeof failure === 'object' && failure !== null && ('statusCode' in failure || 'errMsg' in failure)) pending.resolve(Promise.reject(failure))
+    else pending.resolve(failure)
+    await shown
+    expect([tab.userState.value, tab.userError.value]).toEqual(['failed', reason])
+    forgetSharedAnswers()
+    answer('/api/user/personal/current', ok(USER))
+    await tab.refreshUser()
+    expect([tab.userState.value, tab.user.value]).toEqual(['ready', USER])
+  })
+
+  it('a class join with no learner held also reads the user, so the block does not wait for nothing', async () => {
+    setStorageSync('class_id', '881')
+    setStorageSync('user', [])
+    answer('/api/user/order', ok([]))
+    answer('/api/user/joinClass', ok({ name: '低压电工一班' }))
+    const tab = useAccountTab()
+    await tab.show()
+    expect([tab.userState.value, tab.user.value]).toEqual(['ready', USER])
+    expect(callsTo('/api/user/joinClass')).toHaveLength(1)
+  })
+
+  it('without a token the block says 未登录 from the start', () => {
+    setStorageSync('token', '')
+    setStorageSync('user', [])
+    expect(useAccountTab().userState.value).toBe('signedOut')
   })
 
   it('with a stored class_id runs the join instead of the user refresh', async () => {

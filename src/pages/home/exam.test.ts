@@ -4,7 +4,7 @@ import type { ExamCategoryNode } from '@/service/apis/exam'
 const api = vi.hoisted(() => ({ getExamCategorize: vi.fn(), searchQuestionBanks: vi.fn() }))
 vi.mock('@/service/apis/exam', () => api)
 const shell = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { useBankBrowser } from './exam'
 

@@ -3,7 +3,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { appleLogin as nativeAppleLogin, getAppleUserInfo, APPLE_CANCEL_CODE } from '@/platform/native/apple'
 import { appleUserLogin } from '@/service/apis/user'
-import { errorText } from '@/service/request'
+import { errorText, failureDetail } from '@/service/request'
 import { LOGIN_FAILED } from './rules'
 import { refusal, type SignInStep } from './signInStep'
 
@@ -20,7 +20,7 @@ export function createAppleSignIn(step: SignInStep) {
       const name = info.userInfo.fullName
       nickname = `${name?.familyName ?? ''}${name?.givenName ?? ''}`
     } catch (e) {
-      log.warn('Apple sign-in did not finish:', errorText(e))
+      log.warn('Apple sign-in did not finish:', failureDetail(e))
       const cancelled = Number((e as { code?: unknown } | null)?.code) === APPLE_CANCEL_CODE
       showToast({ title: cancelled ? '已取消Apple登录' : 'Apple登录失败' })
       return

@@ -6,7 +6,7 @@ import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { setOpenid, setToken } from '@/state/signIn'
 import { signInToken, type LoginResult } from '@/service/apis/user'
-import { errorText, isHttpResponse, isOk, isServiceResponse, type ServiceResponse } from '@/service/request'
+import { UserFacingError, failureDetail, isHttpResponse, isOk, isServiceResponse, type ServiceResponse } from '@/service/request'
 import { isHttpError } from '@/platform/http'
 import { homeRoute, isTabRoute } from '@/routes'
 import { LOGIN_FAILED } from './rules'
@@ -15,7 +15,7 @@ import type { LoginState } from './loginState'
 const log = logger('pages/login')
 
 /** A refusal of the back end: its message is shown as it stands. */
-export class Refused extends Error {}
+export class Refused extends UserFacingError {}
 
 /** A refusal shows the back end's reason; a "success" without a usable token is a failure, not its "登录成功". */
 export function refusal(res: ServiceResponse<unknown> | undefined): Refused {
@@ -49,7 +49,7 @@ export function createSignInStep(state: LoginState, organizationId: number) {
     try {
       await switchTab({ url })
     } catch (e) {
-      log.error('跳转失败', errorText(e))
+      log.error('跳转失败', failureDetail(e))
       showToast({ title: '跳转失败' })
     }
   }

@@ -416,7 +416,7 @@ describe('WeChat app sign-in', () => {
     ['no code in the result', () => native.wechatLogin.mockResolvedValue({ errMsg: 'login:ok' }), '获取openId失败 微信授权返回结构异常'],
     ['no open id for the code', () => answer('/app/wechat/getAppAuthAccessToken', { code: 200, msg: '', data: { access_token: 'at-1' } }), '获取openId失败 token 或 openid 获取失败'],
     ['WeChat refuses the token', () => native.userInfo.mockReturnValue({ errcode: 40001, errmsg: 'invalid credential' }), '授权失效，请重新微信登录 微信接口错误：invalid credential'],
-    ['no connection', () => answer('/app/wechat/getAppAuthAccessToken', () => { throw { errMsg: 'request:fail network error' } }), '网络异常，请检查连接 request:fail network error'],
+    ['no connection', () => answer('/app/wechat/getAppAuthAccessToken', () => { throw { errMsg: 'request:fail network error' } }), '网络异常，请检查连接 无法连接到服务器'],
   ])('%s', async (_name, arrange, text) => {
     arrange()
     await signedInPage().wechatAppLogin()
@@ -491,7 +491,7 @@ describe('Sign in with Apple', () => {
   it.each([
     ['a refusal', () => answer('/api/user/appleUser', { code: 400, msg: 'Apple 身份凭证无效', data: null }), 'Apple 身份凭证无效'],
     ['a rejected body', () => answer('/api/user/appleUser', () => { throw { code: 500, msg: '服务器错误', data: null } }), '服务器错误'],
-    ['no answer', () => answer('/api/user/appleUser', () => { throw { errMsg: 'request:fail timeout' } }), 'request:fail timeout'],
+    ['no answer', () => answer('/api/user/appleUser', () => { throw { errMsg: 'request:fail timeout' } }), '无法连接到服务器'],
   ])('shows %s as text in a dialog', async (_name, arrange, text) => {
     arrange()
     await useLogin().appleLogin()

@@ -9,7 +9,7 @@ import { navigateTo, switchTab, type PageQuery } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { getAppVersion } from '@/platform/native/runtime'
 import { getCurrentUser, getStoredOrgConfig, loadOrgConfig, type OrgConfig } from '@/service/apis/org'
-import { errorText, isHttpResponse, isOk } from '@/service/request'
+import { failureDetail, isHttpResponse, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { HOME_TAB, webViewRoute } from '@/routes'
 import { getCurrentOrganizationId } from '@/state/organization'
@@ -55,7 +55,7 @@ export function useLogin() {
       state.use_apple_login = Number(config.system?.use_apple_login) || 0
       state.orgName = orgNameOf(config) || state.orgName
     } catch (e) {
-      log.error('获取机构配置失败：', errorText(e))
+      log.error('获取机构配置失败：', failureDetail(e))
       state.org_login_type = 1
     }
   }
@@ -74,7 +74,7 @@ export function useLogin() {
   function onPageLoad(query: PageQuery): void {
     getAppVersion().then(
       (v) => { if (v.versionName) state.version = v.versionName },
-      (e) => log.warn('app version unknown:', errorText(e)),
+      (e) => log.warn('app version unknown:', failureDetail(e)),
     )
     // The shell has decoded the query once already.
     state.path = query.path ?? ''

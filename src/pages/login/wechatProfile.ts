@@ -1,5 +1,6 @@
 // The WeChat user profile: fetched straight from WeChat's API host and normalised.
 import { request } from '@/platform/http'
+import { UserFacingError } from '@/service/request'
 import { WECHAT_API_BASE_URL } from '@/config'
 
 export interface WechatUserInfo {
@@ -38,10 +39,10 @@ export function normalizeWechatUserInfo(answer: unknown): WechatUserInfo {
 export async function fetchWechatUserInfo(access_token: string, openid: string): Promise<Record<string, unknown>> {
   const res = await request<unknown>({ url: `${WECHAT_API_BASE_URL}/sns/userinfo`, method: 'GET', data: { access_token, openid }, timeout: 20000 })
   const body = res.data
-  if (!body || typeof body !== 'object') throw new Error(`微信接口错误：HTTP ${res.statusCode}`)
+  if (!body || typeof body !== 'object') throw new UserFacingError(`微信接口错误：HTTP ${res.statusCode}`)
   const { errcode, errmsg } = body as { errcode?: unknown; errmsg?: unknown }
   if (errcode !== undefined && errcode !== null && Number(errcode) !== 0) {
-    throw new Error(`微信接口错误：${typeof errmsg === 'string' ? errmsg : String(errcode)}`)
+    throw new UserFacingError(`微信接口错误：${typeof errmsg === 'string' ? errmsg : String(errcode)}`)
   }
   return body as Record<string, unknown>
 }

@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/shell'
 import { wechatLogin, WECHAT_CANCEL_CODE } from '@/platform/native/wechat'
 import { setOpenid, setUser } from '@/state/signIn'
 import { getAppAuthAccessToken, getWechatUserPhone, wechatCode2Session, wechatUserLogin } from '@/service/apis/user'
-import { errorText } from '@/service/request'
+import { UserFacingError, errorText, failureDetail } from '@/service/request'
 import { profileRoute } from '@/routes'
 import { wechatErrorLead } from './rules'
 import { fetchWechatUserInfo, normalizeWechatUserInfo } from './wechatProfile'
@@ -65,20 +65,21 @@ export function createWechatSignIn(state: LoginState, step: SignInStep, isIos: b
         access_token = res.authResult.access_token
         openid = res.authResult.openid
       } else {
-        if (!res.code) throw new Error('微信授权返回结构异常')
+        if (!res.code) throw new UserFacingError('微信授权返回结构异常')
         const auth = await getAppAuthAccessToken({ code: res.code })
         access_token = auth.data?.access_token
         openid = auth.data?.openid
       }
-      if (!access_token || !openid) throw new Error('token 或 openid 获取失败')
+      if (!access_token || !openid) throw new UserFacingError('token 或 openid 获取失败')
       const profile = normalizeWechatUserInfo(await fetchWechatUserInfo(access_token, openid))
       setUser(profile)
       setOpenid(openid)
       const signIn = await wechatUserLogin({ wechat_user_info: JSON.stringify(profile) })
       if (!(await step.finishSignIn(signIn, { toast: '登录成功' }))) throw refusal(signIn)
     } catch (e) {
+      // The lead reads what went wrong; the learner reads it in words of their own.
       const text = errorText(e)
-      showToast({ title: e instanceof Refused ? text : `${wechatErrorLead(text)} ${text}`, duration: 3000 })
+      showToast({ title: e instanceof Refused ? text : `${wechatErrorLead(failureDetail(e))} ${text}`, duration: 3000 })
     }
   }
 

@@ -6,7 +6,7 @@ import { logger } from '@/platform/log'
 import type { PageQuery } from '@/platform/shell'
 import { loadOrgConfig } from '@/service/apis/org'
 import { getProductPackages, type ProductPackage } from '@/service/apis/pay'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { getCurrentOrganizationId } from '@/state/organization'
 import { PayMethod, payOrder, type PayOutcome } from '@/utils/payHelper'
@@ -73,7 +73,7 @@ export function usePurchase() {
     try {
       state.mode = paymentModeOf(await loadOrgConfig(orgId))
     } catch (e) {
-      log.error('获取机构配置失败', errorText(e))
+      log.error('获取机构配置失败', failureDetail(e))
       state.mode = 2
     }
     state.tabs = tabsFor(state.mode)
@@ -149,7 +149,7 @@ export function usePurchase() {
         state.confirmShown = false
         showResult(outcome)
       } catch (e) {
-        log.error('页面支付处理异常:', errorText(e))
+        log.error('页面支付处理异常:', failureDetail(e))
         state.confirmShown = false
         state.result = { shown: true, type: 'error', message: errorText(e, '系统异常，请稍后重试') }
       } finally {

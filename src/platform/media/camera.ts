@@ -1,6 +1,7 @@
 // The live camera: a stream shown in a <video>, frames read from it as pixels or as a
 // picture, and every track stopped at the end. The face capture, the sign-off photo and
 // the QR scanner all start it here.
+import { own } from '../shell/lifetime'
 export type CameraFacing = 'user' | 'environment'
 
 export interface CameraOptions {
@@ -81,7 +82,7 @@ function firstFrame(video: HTMLVideoElement, timeout: number): Promise<void> {
 }
 
 /** Starts the camera; rejects with { errMsg } when there is none, it is refused or it shows nothing. */
-export async function startCamera(opts: CameraOptions = {}): Promise<Camera> {
+async function startCameraNow(opts: CameraOptions = {}): Promise<Camera> {
   const media = globalThis.navigator?.mediaDevices
   if (!media?.getUserMedia) throw failure('not available')
   const video: MediaTrackConstraints = { facingMode: { ideal: opts.facing ?? 'environment' } }
@@ -164,4 +165,9 @@ export async function startCamera(opts: CameraOptions = {}): Promise<Camera> {
       el.srcObject = null
     },
   }
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function startCamera(...args: Parameters<typeof startCameraNow>): ReturnType<typeof startCameraNow> {
+  return own(startCameraNow(...args))
 }

@@ -1,6 +1,8 @@
 // The QR code scanner: a full-screen view over the rear camera that yields the text of
 // the first QR code it reads. The view, the camera and the decoder load only when a scan
 // starts, so no page pays for them before.
+import { own } from '../shell/lifetime'
+
 export interface ScanResult {
   /** The code's text; empty when the learner cancelled. */
   result: string
@@ -11,7 +13,7 @@ export interface ScanError {
 }
 
 /** Resolves with the text, or '' on cancel; rejects with { errMsg } when the camera cannot start. */
-export async function scanCode(): Promise<ScanResult> {
+async function scanCodeNow(): Promise<ScanResult> {
   const { openScanner } = await import('./scanner')
   return openScanner()
 }
@@ -20,4 +22,9 @@ export async function scanCode(): Promise<ScanResult> {
 export async function encodeQr(text: string): Promise<string> {
   const { default: QRCode } = await import('qrcode')
   return QRCode.toDataURL(text)
+}
+
+/** What it gives goes back to the page that asked (see shell/lifetime). */
+export function scanCode(...args: Parameters<typeof scanCodeNow>): ReturnType<typeof scanCodeNow> {
+  return own(scanCodeNow(...args))
 }

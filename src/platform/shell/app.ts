@@ -6,8 +6,9 @@ import { logger } from '../log'
 import { keepBuildOnDevice } from '../appCache'
 import { isKnownRoute, loadersByRoute, pageTable, setPageTable, type PageLoader, type PageTable } from './pageTable'
 import { parseQuery, parseUrl, type PageQuery } from './query'
-import { onTopPageChange, pressBack, reLaunch, setAppVisible, topPage } from './navigation'
-import { safeCall } from './pages'
+import { onTopPageChange, pressBack, reLaunch, setAppVisible, shellState, topPage } from './navigation'
+import { safeCall, type PageEntry } from './pages'
+import { enterPage, runAs } from './lifetime'
 
 const log = logger('shell')
 
@@ -31,7 +32,7 @@ export function registerAppHooks(hooks: AppHooks): void {
 function runAppHook(name: keyof AppHooks, arg?: LaunchOptions): void {
   for (const h of appHooks) {
     const fn = h[name] as ((a?: LaunchOptions) => unknown) | undefined
-    if (fn) safeCall(null, `App ${name}`, () => fn.call(h, arg))
+    if (fn) runAs(null, () => safeCall(null, `App ${name}`, () => fn.call(h, arg)))
   }
 }
 
@@ -87,6 +88,7 @@ function topAddress(): string {
 
 /** What a popstate means: a back step, a new address, or nothing (a step forward). */
 export function onHistoryPop(state: unknown): 'back' | 'address' | 'none' {
+  enterPage(null)
   const n = placeOf(state)
   if (n === undefined) {
     historyPlace += 1
@@ -128,6 +130,29 @@ function catchBackButton(): void {
 /** Options of a return to the foreground: the page on top, and no query (only the launch has one). */
 export function foregroundShowOptions(): LaunchOptions {
   return { path: topPage()?.route ?? launchOptions.path, query: {} }
+}
+
+// What a tap, a key or a player event inside a page sets off is that page's work; so is
+// one in a popup a page has put over the screen (drawn outside its host), which belongs to
+// the page on top. The app's own dialogs answer for themselves.
+const PAGE_EVENTS = [
+  'click', 'input', 'change', 'submit', 'keydown', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'focusin',
+  'play', 'pause', 'ended', 'timeupdate', 'loadedmetadata', 'seeked', 'load', 'error', 'fullscreenchange',
+]
+
+export function pageOfEvent(target: EventTarget | null, pages: readonly PageEntry[]): PageEntry | undefined {
+  const el = target instanceof Element ? target.closest('[data-page-id]') : null
+  const id = Number(el?.getAttribute('data-page-id'))
+  return id ? pages.find((p) => p.id === id) : undefined
+}
+
+function watchPageEvents(): void {
+  const onEvent = (e: Event) => {
+    const entry = pageOfEvent(e.target, [...shellState.stack, ...shellState.tabs])
+    const inAppDialog = e.target instanceof Element && !!e.target.closest('#velmora-ui')
+    enterPage(entry?.life ?? (inAppDialog ? null : topPage()?.life ?? null))
+  }
+  for (const name of PAGE_EVENTS) document.addEventListener(name, onEvent, { capture: true, passive: true })
 }
 
 function watchVisibility(): void {
@@ -186,6 +211,7 @@ export function startApp(opts: StartOptions): App {
       keepBuildOnDevice()
     })
   catchBackButton()
+  watchPageEvents()
   watchVisibility()
   window.addEventListener('error', (e) => log.error('uncaught error:', e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => log.error('unhandled rejection:', e.reason))

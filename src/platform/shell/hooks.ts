@@ -1,7 +1,8 @@
 // Page hooks for <script setup>: each registers on the page the component belongs to.
-import { inject, onBeforeMount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue'
 import { safeCall, type BackPressEvent, type PageEntry, type ShareContent } from './pages'
 import type { PageQuery } from './query'
+import { APP_LIFE, callingPage, runAs, type PageLife } from './lifetime'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('velmora-page')
 
@@ -13,7 +14,7 @@ function currentEntry(hook: string): PageEntry | undefined {
 
 export function onLoad(fn: (query: PageQuery) => unknown): void {
   const entry = currentEntry('onLoad')
-  if (entry) onBeforeMount(() => { safeCall(entry, 'onLoad', () => fn(entry.query)) })
+  if (entry) onBeforeMount(() => { runAs(entry.life, () => safeCall(entry, 'onLoad', () => fn(entry.query))) })
 }
 
 export function onShow(fn: () => unknown): void {
@@ -58,4 +59,13 @@ export function onShareTimeline(fn: () => ShareContent): void {
 /** The page this component belongs to (its route and decoded query). */
 export function usePage(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
+}
+
+/**
+ * The lifetime of the page the calling component belongs to (outside a component, of the
+ * page whose work is running); the app's, which never ends, outside any page.
+ */
+export function usePageLife(): PageLife {
+  const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return entry?.life ?? callingPage() ?? APP_LIFE
 }

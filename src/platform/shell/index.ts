@@ -9,3 +9,4 @@ export {
 export { installGlobalMixin, type PageMixin, type PageContext, type ShareContent, type BackPressEvent } from './pages'
 export { registerAppHooks, startApp, getLaunchOptionsSync, type LaunchOptions, type AppHooks } from './app'
 export { default as ShellRoot } from './ShellRoot.vue'
+export { delay, own, runAs, callingPage, type PageLife } from './lifetime'

@@ -10,6 +10,7 @@ import { isKnownRoute, isTabRoute, pageTable, type PageLoader } from './pageTabl
 import { parseUrl } from './query'
 import { createEntry, runHooks, runMixins, type PageEntry, type BackPressEvent } from './pages'
 import EmptyPage from './EmptyPage.vue'
+import { callerLeft, callingPage, endLife, own } from './lifetime'
 
 const log = logger('shell')
 
@@ -132,6 +133,7 @@ function unloadEntry(entry: PageEntry): void {
     runHooks(entry, 'unload')
     runMixins(entry, 'onUnload')
   }
+  endLife(entry.life)
   shellState.tabs = shellState.tabs.filter((t) => t !== entry)
 }
 
@@ -185,30 +187,78 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return next
 }
 
+// A second tap on the same tile: the same address while it is still queued, or just
+// opened and still on top, opens nothing more.
+export const SAME_ADDRESS_MS = 1000
+
+function addressKey(url: string): string {
+  const parsed = parseUrl(url)
+  return parsed.search ? `${parsed.route}?${parsed.search}` : parsed.route
+}
+
+const queuedAddresses: string[] = []
+let lastOpened: { entry: PageEntry; keys: string[]; at: number } | null = null
+
+function isRepeat(key: string): boolean {
+  if (queuedAddresses.includes(key)) return true
+  const last = lastOpened
+  return !!last && topPage() === last.entry && Date.now() - last.at < SAME_ADDRESS_MS && last.keys.includes(key)
+}
+
+function opened(entry: PageEntry, asked: string): void {
+  lastOpened = { entry, keys: [asked, addressKey(entry.fullPath)], at: Date.now() }
+}
+
+/** The answer of a navigation, handed back to the page that asked; a fire-and-forget failure is already logged. */
+function answer(p: Promise<{ errMsg: string }>, caller: ReturnType<typeof callingPage>): Promise<{ errMsg: string }> {
+  const out = own(p, caller)
+  out.catch(() => undefined)
+  return out
+}
+
+function refused(kind: NavKind, why: string): Promise<{ errMsg: string }> {
+  return answer(Promise.reject(fail(kind, why)), callingPage())
+}
+
+function opening(kind: 'navigateTo' | 'redirectTo', url: string, place: (entry: PageEntry) => void): Promise<{ errMsg: string }> {
+  if (callerLeft(kind, url)) return refused(kind, 'the page was left')
+  const caller = callingPage()
+  const key = addressKey(url)
+  if (isRepeat(key)) {
+    log.debug(`${kind} ${url} dropped: already opening`)
+    return refused(kind, 'the same page is already opening')
+  }
+  queuedAddresses.push(key)
+  const done = () => { queuedAddresses.splice(queuedAddresses.indexOf(key), 1) }
+  return answer(settle(kind, interceptors[kind], () => serial(async () => {
+    try {
+      const r = intercept(kind, url)
+      if ('errMsg' in r) throw r
+      if (isTabRoute(parseUrl(r.url).route)) throw fail(kind, `can not ${kind} a tabbar page`)
+      const entry = await makeEntry(kind, r.url, true)
+      place(entry)
+      opened(entry, key)
+      topChanged()
+    } finally {
+      done()
+    }
+  })), caller)
+}
+
 export function navigateTo(opts: NavArgs): Promise<{ errMsg: string }> {
-  return settle('navigateTo', interceptors.navigateTo, () => serial(async () => {
-    const r = intercept('navigateTo', opts.url)
-    if ('errMsg' in r) throw r
-    if (isTabRoute(parseUrl(r.url).route)) throw fail('navigateTo', 'can not navigateTo a tabbar page')
-    const entry = await makeEntry('navigateTo', r.url, true)
+  return opening('navigateTo', opts.url, (entry) => {
     const prev = topPage()
     if (prev) hideEntry(prev)
     shellState.stack.push(entry)
-    topChanged()
-  }))
+  })
 }
 
 export function redirectTo(opts: NavArgs): Promise<{ errMsg: string }> {
-  return settle('redirectTo', interceptors.redirectTo, () => serial(async () => {
-    const r = intercept('redirectTo', opts.url)
-    if ('errMsg' in r) throw r
-    if (isTabRoute(parseUrl(r.url).route)) throw fail('redirectTo', 'can not redirectTo a tabbar page')
-    const entry = await makeEntry('redirectTo', r.url, true)
+  return opening('redirectTo', opts.url, (entry) => {
     const prev = shellState.stack.pop()
     if (prev) unloadEntry(prev)
     shellState.stack.push(entry)
-    topChanged()
-  }))
+  })
 }
 
 function closeAll(): void {
@@ -219,7 +269,8 @@ function closeAll(): void {
 }
 
 export function reLaunch(opts: NavArgs): Promise<{ errMsg: string }> {
-  return settle('reLaunch', interceptors.reLaunch, () => serial(async () => {
+  if (callerLeft('reLaunch', opts.url)) return refused('reLaunch', 'the page was left')
+  return answer(settle('reLaunch', interceptors.reLaunch, () => serial(async () => {
     const r = intercept('reLaunch', opts.url)
     if ('errMsg' in r) throw r
     const entry = await makeEntry('reLaunch', r.url, true)
@@ -227,11 +278,12 @@ export function reLaunch(opts: NavArgs): Promise<{ errMsg: string }> {
     if (entry.isTab) shellState.tabs.push(entry)
     shellState.stack = [entry]
     topChanged()
-  }))
+  })), callingPage())
 }
 
 export function switchTab(opts: NavArgs): Promise<{ errMsg: string }> {
-  return settle('switchTab', [], () => serial(async () => {
+  if (callerLeft('switchTab', opts.url)) return refused('switchTab', 'the page was left')
+  return answer(settle('switchTab', [], () => serial(async () => {
     const route = parseUrl(opts.url).route
     if (!isTabRoute(route)) throw fail('switchTab', `can not switch to no-tabBar page "${route}"`)
     let target = shellState.tabs.find((t) => t.route === route)
@@ -246,13 +298,14 @@ export function switchTab(opts: NavArgs): Promise<{ errMsg: string }> {
     }
     shellState.stack = [target]
     topChanged()
-  }))
+  })), callingPage())
 }
 
 export interface BackOptions { delta?: number }
 
 export function navigateBack(opts: BackOptions = {}): Promise<{ errMsg: string }> {
-  return settle('navigateBack', [], () => serial(async () => {
+  if (callerLeft('navigateBack')) return refused('navigateBack', 'the page was left')
+  return answer(settle('navigateBack', [], () => serial(async () => {
     const stack = shellState.stack
     if (stack.length <= 1) {
       const only = stack[0]
@@ -273,7 +326,7 @@ export function navigateBack(opts: BackOptions = {}): Promise<{ errMsg: string }
       unloadEntry(e)
     }
     topChanged()
-  }))
+  })), callingPage())
 }
 
 /** The back button: a page may keep itself open by returning true from its back-press hook. */
@@ -286,9 +339,12 @@ export async function pressBack(from: BackPressEvent['from'] = 'backbutton'): Pr
   return 'handled'
 }
 
+/** Titles the calling page (the top one when the app asks). */
 export function setNavigationBarTitle(opts: { title: string }): void {
-  const top = topPage()
-  if (top) top.title = opts.title
+  if (callerLeft('setNavigationBarTitle', opts.title)) return
+  const caller = callingPage()
+  const page = shellState.stack.find((e) => e.life === caller) ?? topPage()
+  if (page) page.title = opts.title
 }
 
 /** App visibility: the top page hides and shows with the app. */

@@ -2,6 +2,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { logger } from '../log'
 import type { PageQuery } from './query'
+import { createLife, runAs, type PageLife } from './lifetime'
 
 const log = logger('shell')
 
@@ -31,6 +32,8 @@ export interface PageEntry {
   shown: boolean
   readied: boolean
   scrollTop: number
+  /** Ends when the page unloads. */
+  life: PageLife
 }
 
 /** The page as hooks and global mixins see it. */
@@ -72,6 +75,7 @@ export function createEntry(route: string, query: PageQuery, fullPath: string, i
     shown: false,
     readied: false,
     scrollTop: 0,
+    life: markRaw(createLife(route)),
   }) as PageEntry
 }
 
@@ -95,15 +99,17 @@ export function safeCall<T>(entry: PageEntry | null, what: string, fn: () => T):
 }
 
 export function runHooks(entry: PageEntry, name: HookName, arg?: unknown): unknown[] {
-  return entry.hooks[name].map((fn) => safeCall(entry, `on${name[0].toUpperCase()}${name.slice(1)}`, () => (fn as (a: unknown) => unknown)(arg)))
+  return runAs(entry.life, () => entry.hooks[name].map((fn) => safeCall(entry, `on${name[0].toUpperCase()}${name.slice(1)}`, () => (fn as (a: unknown) => unknown)(arg))))
 }
 
 export function runMixins(entry: PageEntry, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload'): void {
   const ctx = contextOf(entry)
-  for (const m of mixins) {
-    const fn = m[name]
-    if (fn) safeCall(entry, `mixin ${name}`, () => fn.call(m, ctx, entry.query))
-  }
+  runAs(entry.life, () => {
+    for (const m of mixins) {
+      const fn = m[name]
+      if (fn) safeCall(entry, `mixin ${name}`, () => fn.call(m, ctx, entry.query))
+    }
+  })
 }
 
 export function recordScroll(entry: PageEntry, scrollTop: number): void {

@@ -3,6 +3,7 @@ import { createApp, reactive } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
 import UiHost from './UiHost.vue'
+import { callerLeft, callingPage, enterPage, own, type PageLife } from '../shell/lifetime'
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -16,8 +17,18 @@ export interface ToastOptions {
 }
 
 let loadingShown = false
+/** The page whose loading mask is up: its end takes the mask down. */
+let loadingOwner: { page: PageLife; stop: () => void } | null = null
 
+function ownLoading(page: PageLife | null): void {
+  loadingOwner?.stop()
+  loadingOwner = page ? { page, stop: page.onEnd(() => { loadingOwner = null; if (loadingShown) hideLoading() }) } : null
+}
+
+// A page that has been left shows nothing and takes down nothing of the page now shown.
 export function showToast(opts: ToastOptions): void {
+  if (callerLeft('showToast', opts.title)) return
+  ownLoading(null)
   loadingShown = false
   const icon = opts.icon ?? 'none'
   vantToast({
@@ -30,18 +41,23 @@ export function showToast(opts: ToastOptions): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  if (callerLeft('showLoading', opts.title)) return
+  ownLoading(callingPage())
   loadingShown = true
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 })
 }
 
 /** Closes whatever toast is showing (a loading toast too). */
 export function hideToast(): void {
+  if (callerLeft('hideToast')) return
+  ownLoading(null)
   loadingShown = false
   closeToast()
 }
 
 export function hideLoading(): void {
-  if (!loadingShown) return
+  if (!loadingShown || callerLeft('hideLoading')) return
+  ownLoading(null)
   loadingShown = false
   closeToast()
 }
@@ -102,10 +118,23 @@ function ensureHost(): void {
   createApp(UiHost).mount(el)
 }
 
+const DISMISSED: ModalResult = { confirm: false, cancel: true }
+
+/**
+ * The dialog waits its turn; its answer goes back to the page that asked. A page that has
+ * been left gets no dialog, and one it left open closes.
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const owner = callingPage()
+  if (callerLeft('showModal', opts.title || opts.content)) return own(Promise.resolve(DISMISSED), owner)
   ensureHost()
   return new Promise((resolve) => {
-    uiState.modals.push({ id: ++seq, opts, resolve })
+    const id = ++seq
+    const stop = owner?.onEnd(() => {
+      const i = uiState.modals.findIndex((m) => m.id === id)
+      if (i >= 0) uiState.modals.splice(i, 1)
+    })
+    uiState.modals.push({ id, opts, resolve: (r) => { stop?.(); enterPage(owner); resolve(r) } })
   })
 }
 
@@ -118,13 +147,20 @@ export function dismissModal(): boolean {
 
 /** Resolves with the tapped index; rejects with { errMsg } when dismissed. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const owner = callingPage()
+  if (callerLeft('showActionSheet', opts.title)) return own(Promise.reject({ errMsg: 'showActionSheet:fail cancel' }), owner)
   ensureHost()
   return new Promise((resolve, reject) => {
     uiState.sheet?.resolve(-1)
+    const id = ++seq
+    const stop = owner?.onEnd(() => { if (uiState.sheet?.id === id) uiState.sheet = null })
     uiState.sheet = {
-      id: ++seq,
+      id,
       opts,
       resolve: (index) => {
+        stop?.()
+        if (uiState.sheet?.id === id) uiState.sheet = null
+        enterPage(owner)
         if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
         else resolve({ tapIndex: index })
       },

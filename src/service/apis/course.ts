@@ -1,5 +1,5 @@
 // Course catalogue operations.
-import { serviceRequest, type ServiceResponse } from '@/service/request'
+import { isOk, isRecord, serviceRequest, type ServiceResponse } from '@/service/request'
 import { loadOrgConfig } from './org'
 
 /** GET "/api/course/index": one page of the catalogue (the home tab sends only the organisation). */
@@ -61,12 +61,16 @@ export async function getCourseShow(id: number | string, order_id?: number | str
   const path = courseIdOf(id)
   if (!path) throw new BadCourseIdError(id)
   const res = await serviceRequest<CourseDetail>({ method: 'GET', api: `/api/course/show/${path}`, data: { order_id: order_id ?? '' } })
-  const d = res.data
+  const d = isOk(res) ? res.data : undefined
   if (d && d.organization_id !== undefined && d.organization_id !== null && d.organization_id !== '') {
     loadOrgConfig(Number(d.organization_id), d.course?.order_id).catch(() => { /* the client has shown it */ })
   }
   return res
 }
+
+/** What a read of the detail or the tree must carry: a record (its parts may each be missing). */
+export const isCourseDetail = (d: unknown): d is CourseDetail => isRecord(d)
+export const isLessonTree = (d: unknown): d is LessonTree => isRecord(d)
 
 /** GET "/api/course/lessonTree". */
 export function getLessonTree(query: LessonTreeQuery): Promise<ServiceResponse<LessonTree>> {
@@ -157,9 +161,10 @@ export interface Lesson {
   title: string
   /** 1 picture or HTML, 3 video. */
   type: number
-  free?: number
-  study_state?: number
-  verify_status?: number
+  // Flags may come as numbers or as their digits.
+  free?: number | string
+  study_state?: number | string
+  verify_status?: number | string
   content?: string
   video_subtitle?: string
   /** "MM:SS". */

@@ -1,6 +1,6 @@
 // The exam guarantee plan: the term's offer, its agreement, plan orders with their payment,
 // the plan's practice progress and records, the wrong questions of a plan paper, and the refund.
-import { errorText, serviceRequest, withRequestId, type ServiceResponse } from '@/service/request'
+import { failureDetail, serviceRequest, withRequestId, type ServiceResponse } from '@/service/request'
 import { logger } from '@/platform/log'
 import type { WechatAppPayParams, WechatJsapiPayParams } from '@/service/apis/pay'
 import type { QuestionItem } from '@/utils/question'
@@ -56,7 +56,7 @@ export async function closeGuaranteeOrder(order_no: string): Promise<void> {
   try {
     await serviceRequest({ method: 'POST', api: '/api/guarantee/order/closeOrder', data: { order_no } })
   } catch (e) {
-    log.error('订单关闭失败：', order_no, errorText(e))
+    log.error('订单关闭失败：', order_no, failureDetail(e))
   }
 }
 

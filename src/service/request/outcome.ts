@@ -1,6 +1,15 @@
 // The two rules every caller shares: when an answer counts as success, and how any
 // failure reads as text.
-import { isServiceResponse, rejectionMessage, type ServiceResponse } from './types'
+import { isNoAnswer, isServiceResponse, rejectionMessage, type ServiceResponse } from './types'
+
+/** What the client itself says when no answer arrived; the learner reads it in place of the platform's words. */
+export const NO_CONNECTION_TEXT = '无法连接到服务器'
+
+/**
+ * A failure told in words written for the learner. Any other thrown error is a fault of the
+ * code: its message goes to the log, and the screen shows the caller's own text.
+ */
+export class UserFacingError extends Error {}
 
 /** Success of an action: body code 200 and nothing else. */
 export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> & { code: 200 | '200' } {
@@ -9,10 +18,27 @@ export function isOk<T = unknown>(res: unknown): res is ServiceResponse<T> & { c
   return code === 200 || code === '200'
 }
 
-/** Readable text of any failure: an Error, a rejection of the back-end client, a platform error. */
+/**
+ * What the learner reads of a failure: the back end's `msg`, the client's own text when no
+ * answer arrived, a `UserFacingError`'s message; `fallback` for a fault of the code or a
+ * failure that says nothing.
+ */
 export function errorText(e: unknown, fallback = ''): string {
+  if (isNoAnswer(e)) return NO_CONNECTION_TEXT
   if (typeof e === 'string') return e || fallback
-  if (e instanceof Error) return e.message || fallback
+  if (e instanceof UserFacingError) return e.message || fallback
+  if (e instanceof Error) return fallback
+  return describedFailure(e, fallback)
+}
+
+/** The whole text of a failure, faults and platform words included: for the log, never the screen. */
+export function failureDetail(e: unknown): string {
+  if (typeof e === 'string') return e
+  if (e instanceof Error) return e.message || e.name
+  return describedFailure(e, '')
+}
+
+function describedFailure(e: unknown, fallback: string): string {
   const msg = rejectionMessage(e)
   if (msg) return msg
   if (e && typeof e === 'object') {

@@ -13,6 +13,7 @@ const shell = vi.hoisted(() => ({
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), request: http.request }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/shell', () => ({
+  runAs: (_page: unknown, fn: () => unknown) => fn(),
   getCurrentPages: () => shell.pages,
   navigateTo: shell.navigateTo,
   reLaunch: shell.reLaunch,

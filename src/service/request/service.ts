@@ -3,7 +3,7 @@
 import { request, isHttpError, type HttpRequestOptions, type HttpResponse } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
 import { showToast, showModal } from '@/platform/ui'
-import { getCurrentPages, reLaunch, switchTab, navigateTo } from '@/platform/shell'
+import { getCurrentPages, reLaunch, runAs, switchTab, navigateTo } from '@/platform/shell'
 import { SERVICE_BASE_URL } from '@/config'
 import { LOGIN_EXEMPT_PAGES, LOGIN_ROUTE, areaTab, loginRoute, routeOf } from '@/routes'
 import { ORGANIZATION_ID_KEY } from '@/state/organization'
@@ -100,21 +100,23 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
   // otherwise stack sign-in pages without end).
   let signInOpening = false
 
+  // The account's state is the app's business, not the page's that asked: the sign-in page
+  // and the prompt go on when that page is left.
   function openSignIn(url: string): void {
     if (signInOpening || topRoute() === SIGN_IN_ROUTE) return
     signInOpening = true
-    void navigateTo({ url }).finally(() => { signInOpening = false })
+    void runAs(null, () => navigateTo({ url })).finally(() => { signInOpening = false })
   }
 
   function promptLogin(): void {
     setPrompt(true)
-    void showModal({
+    void runAs(null, () => showModal({
       title: '提示',
       content: '此页面需要登录，前往登录页',
       confirmText: '确定',
       confirmColor: '#F98A59',
       showCancel: true,
-    }).then((res) => {
+    })).then((res) => {
       if (res.confirm) return reLaunch({ url: loginRoute() })
       return switchTab({ url: cancelTarget(topRoute()) })
     }).catch(() => undefined).finally(() => setPrompt(false))
@@ -175,7 +177,8 @@ export function createServiceClient(opts: ServiceClientOptions = {}): ServiceCli
       })
     } catch (e) {
       showToast({ title: '无法连接到服务器', icon: 'error', duration: 2500 })
-      throw isHttpError(e) ? e : { errMsg: String(e) }
+      // Whatever stopped the answer, it reads as no answer.
+      throw isHttpError(e) ? e : { errMsg: `request:fail ${String(e)}` }
     }
     return sort<T>(res)
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { noteWrite, SHARE_WINDOW_MS, sharedAnswers } from './sharedAnswers'
+import { createLife, endLife, own, runAs } from '@/platform/shell/lifetime'
 
 const keepOk = (o: { ok: boolean, value?: unknown, error?: unknown }) => (o.ok ? o.value === 'ok' : o.error === 401)
 
@@ -55,5 +56,21 @@ describe('answers shared between callers', () => {
     const again = vi.fn(() => Promise.resolve('ok'))
     await ask('c', again)
     expect(again).not.toHaveBeenCalled()
+  })
+
+  it('a page left while the shared request is under way takes the answer from nobody but itself', async () => {
+    const ask = sharedAnswers<string>(keepOk)
+    const [first, second] = [createLife('pages/home/index'), createLife('pages/course/show')]
+    let answer!: (v: string) => void
+    // As the platform's client does: the request belongs to whoever sends it.
+    const send = vi.fn(() => own(new Promise<string>((r) => { answer = r })))
+    const got: string[] = []
+    void runAs(first, () => ask('config', send)).then(() => got.push('first'))
+    void runAs(second, () => ask('config', send)).then(() => got.push('second'))
+    endLife(first)
+    answer('ok')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(got).toStrictEqual(['second'])
   })
 })

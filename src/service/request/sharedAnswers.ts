@@ -4,6 +4,9 @@
 // short while after it came, unless the app has sent a write since (it may have changed
 // what the answer says). Anything else asks anew, so "重试" after a failure always asks.
 
+// The lifetime alone: the client's helpers load without the rest of the shell.
+import { own, runAs } from '@/platform/shell/lifetime'
+
 /** How long a kept answer stands for the same question asked again. */
 export const SHARE_WINDOW_MS = 2000
 
@@ -35,8 +38,10 @@ export function sharedAnswers<T>(keep: (outcome: Outcome<T>) => boolean) {
   everyShare.add(entries)
   return function ask(key: string, send: () => Promise<T>): Promise<T> {
     const found = entries.get(key)
-    if (found && found.writes === writes && (found.keptAt === undefined || Date.now() - found.keptAt < SHARE_WINDOW_MS)) return found.answer
-    const entry: Entry<T> = { answer: send(), writes: writes }
+    // Each caller gets the answer as its own page; the one request belongs to no page, so a
+    // page that is left does not take the others' answer with it.
+    if (found && found.writes === writes && (found.keptAt === undefined || Date.now() - found.keptAt < SHARE_WINDOW_MS)) return own(found.answer)
+    const entry: Entry<T> = { answer: runAs(null, send), writes: writes }
     entries.set(key, entry)
     const settle = (outcome: Outcome<T>) => {
       if (entries.get(key) !== entry) return
@@ -44,6 +49,6 @@ export function sharedAnswers<T>(keep: (outcome: Outcome<T>) => boolean) {
       else entries.delete(key)
     }
     entry.answer.then((value) => settle({ ok: true, value }), (error: unknown) => settle({ ok: false, error }))
-    return entry.answer
+    return own(entry.answer)
   }
 }

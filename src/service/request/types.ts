@@ -37,6 +37,16 @@ export function isHttpResponse(v: unknown): v is HttpResponse<unknown> {
   return typeof v === 'object' && v !== null && 'statusCode' in v
 }
 
+// The platform's HTTP client words its failures "request:fail …" (and the same for uploads
+// and downloads); the back-end client hands them on as they came.
+const NO_ANSWER = /^(request|uploadFile|downloadFile):fail/
+
+/** No answer arrived (no connection, time-out): the platform's error, or its text. */
+export function isNoAnswer(e: unknown): boolean {
+  const text = typeof e === 'string' ? e : typeof e === 'object' && e !== null && !('statusCode' in e) ? (e as { errMsg?: unknown }).errMsg : undefined
+  return typeof text === 'string' && NO_ANSWER.test(text)
+}
+
 /** The server's message of a rejection, whichever of the three shapes it has. */
 export function rejectionMessage(e: unknown): string {
   if (isServiceResponse(e)) return e.msg || ''

@@ -3,6 +3,7 @@
 import { CERTIFICATE_BACKGROUNDS, WEB_SITE_URL } from '@/config'
 import { createCanvas, createOffscreenCanvas, loadCanvasImage } from '@/platform/canvas'
 import { logger } from '@/platform/log'
+import { delay } from '@/platform/shell'
 import { encodeQr } from '@/platform/qr'
 import {
   drawConfinedSpaceTemplate, drawCustomCertificate, drawCustomTemplate, drawDefaultTemplate, drawExamPassTemplate,
@@ -103,7 +104,6 @@ export async function buildCertificateCanvas(record: CertificateRecord, deps: Bu
   return renderCertificate(record, photo, seal, qrcode, platformSeal, background, deps)
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export async function renderCertificate(
   record: CertificateRecord, photo: Picture, seal: Picture, qrcode: Picture, platformSeal: Picture, background: Picture,
@@ -115,7 +115,7 @@ export async function renderCertificate(
   if (isCustomLayout(record.isCus)) {
     if (Number(record.org) === SCOPE_ORG) drawScopeCertificate(surface, photo, seal, qrcode, record)
     else drawCustomCertificate(surface, photo, seal, qrcode, record)
-    await (deps.wait ?? sleep)(LAYOUT_WAIT_MS)
+    await (deps.wait ?? delay)(LAYOUT_WAIT_MS)
     return surface
   }
   if (!background || !background.complete || !background.naturalWidth) throw new MissingBackgroundError()

@@ -138,7 +138,7 @@ export function normalizeUserAnswer(value: unknown, type: unknown, options?: Opt
   }
   if (Array.isArray(value)) {
     const list = value.map(lowerTrim).filter(Boolean)
-    if (t === 1) return toShown(list, options)[0]
+    if (t === 1) return toShown(list.sort(), options)[0]
     if (t === 2) return toShown(list, options).sort()
     return list.sort()
   }

@@ -145,6 +145,7 @@ describe('answers', () => {
 
   it('normalises earlier answers and formats them', () => {
     expect(normalizeUserAnswer(['C', 'a'], 2)).toEqual(['a', 'c'])
+    expect(normalizeUserAnswer(['C', ' a', ''], 1)).toBe('a')
     expect(normalizeUserAnswer('', 2)).toEqual([])
     expect(normalizeUserAnswer(undefined, 1)).toBeUndefined()
     expect(formatCorrectAnswer(['a', 'c'], 2)).toBe('A、C')

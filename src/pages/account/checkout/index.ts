@@ -5,8 +5,9 @@ import dayjs from 'dayjs'
 import { chooseImage } from '@/platform/chooseImage'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
+import { usePageLife } from '@/platform/shell'
 import { checkHasClockRecord, uploadSignOffPhoto, type ClockRecord } from '@/service/apis/checkout'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { isServiceResponse } from '@/service/request/types'
 import { useExclusive } from '@/composables/useExclusive'
 import { OssUploader } from '@/utils/oss'
@@ -56,26 +57,27 @@ export function useSignOff() {
     signOffTime: '',
     /** Why the state is not known yet ('' once an answer told it): shown with a retry, never as "暂无签到记录". */
     failed: '',
+    /** An answer has told where the day stands; until then no state is drawn. */
+    known: false,
     dialogShown: false,
     photo: '',
   })
-  let timer: ReturnType<typeof setInterval> | undefined
+  const life = usePageLife()
+  let timer: number | undefined
   const signingOff = useExclusive()
 
   const tick = () => Object.assign(state, clockTexts(new Date()))
 
   function startClock(): void {
     tick()
-    clearInterval(timer)
-    timer = setInterval(tick, CLOCK_MS)
+    life.clearTimer(timer)
+    timer = life.setInterval(tick, CLOCK_MS)
   }
 
   function stopClock(): void {
-    clearInterval(timer)
+    life.clearTimer(timer)
     timer = undefined
   }
-
-  let known = false
 
   async function checkState(): Promise<void> {
     state.busy = true
@@ -95,9 +97,8 @@ export function useSignOff() {
       state.busy = false
     }
     if (next) {
-      known = true
-      Object.assign(state, next, { failed: '' })
-    } else if (!known) {
+      Object.assign(state, next, { failed: '', known: true })
+    } else if (!state.known) {
       state.failed = reason
     }
   }
@@ -128,7 +129,7 @@ export function useSignOff() {
       if (!uploader.options) await uploader.initOss()
       return await uploader.sendToOss(path, { compress: true, chunk: true, chunkname: 'sign_off' })
     } catch (e) {
-      log.error('上传CDN失败:', errorText(e))
+      log.error('上传CDN失败:', failureDetail(e))
       throw e
     }
   }
@@ -141,7 +142,7 @@ export function useSignOff() {
         const key = await upload(state.photo)
         const res = await uploadSignOffPhoto(key)
         if (!isOk(res)) {
-          log.error('签离失败:', errorText(res))
+          log.error('签离失败:', failureDetail(res))
           showToast({ title: errorText(res, '签离失败'), icon: 'none' })
           return
         }
@@ -150,7 +151,7 @@ export function useSignOff() {
         await checkState()
         showToast({ title: '签离成功', icon: 'success' })
       } catch (e) {
-        log.error('签离失败:', errorText(e))
+        log.error('签离失败:', failureDetail(e))
         // Already signed off (a first try whose answer was lost): the client has said so; show the day as it stands.
         if (isServiceResponse(e) && Number(e.code) === STATE_CODE) {
           state.photo = ''

@@ -70,6 +70,8 @@ describe('the field list and the confirmation', () => {
     ['one picture', 'https://cdn.test/face.jpeg', { kind: 'images', urls: ['https://cdn.test/face.jpeg'] }],
     ['a text that mentions png', 'png', { kind: 'text', text: 'png' }],
     ['a number', 18, { kind: 'text', text: '18' }],
+    ['a free-text choice', '其他#other#@@@@@其他无党派人士', { kind: 'text', text: '其他：无党派人士' }],
+    ['choices with a free text among them', ['单位组织', '其他#other#@@@@@其他同事介绍'], { kind: 'text', text: '单位组织、其他：同事介绍' }],
   ])('an answer of %s', (_n, value, view) => {
     expect(answerView(value)).toEqual(view)
   })

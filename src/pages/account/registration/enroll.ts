@@ -4,7 +4,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
-import { reLaunch, type PageQuery } from '@/platform/shell'
+import { reLaunch, usePageLife, type PageQuery } from '@/platform/shell'
 import {
   getEnrollmentConfigDetail, getEnrollmentDetail, getEnrollmentFormFields, getEnrollmentUserInfo, saveEnrollment,
   type EnrollmentFormField, type EnrollmentSubmission,
@@ -15,6 +15,7 @@ import { useExclusive } from '@/composables/useExclusive'
 import { useFormDraft, type FormDraft, type FormDraftPart } from '@/composables/useFormDraft'
 import type { OwnDraft } from '@/component/cForm/types'
 import { registrationRoute } from '@/routes'
+import { readableChoice } from '@/component/cForm/form'
 
 const log = logger('pages/account/registration/enroll')
 
@@ -46,10 +47,10 @@ export function answerView(v: unknown): AnswerView {
   if (Array.isArray(v)) {
     if (!v.length) return { kind: 'none' }
     if (isImageAddress(v[0])) return { kind: 'images', urls: v.map(String) }
-    return { kind: 'text', text: v.map(String).join('、') }
+    return { kind: 'text', text: v.map((x) => readableChoice(String(x))).join('、') }
   }
   if (isImageAddress(v)) return { kind: 'images', urls: [v] }
-  return { kind: 'text', text: String(v) }
+  return { kind: 'text', text: readableChoice(String(v)) }
 }
 
 /** The back end answered and refused (a body code), as against no usable answer at all. */
@@ -78,14 +79,15 @@ export function useEnrollForm() {
   const detail = shallowRef<Record<string, unknown> | null>(null)
   const submission = shallowRef<EnrollmentSubmission | null>(null)
   const saving = useExclusive()
+  const life = usePageLife()
   let draft: FormDraft | null = null
   /** What the learner entered, kept until the form is saved; made before the form is drawn. */
   const formDraft = shallowRef<FormDraftPart<OwnDraft> | null>(null)
-  let restart: ReturnType<typeof setTimeout> | undefined
+  let restart: number | undefined
 
   const restartOnOverview = () => {
-    clearTimeout(restart)
-    restart = setTimeout(() => void reLaunch({ url: registrationRoute() }), RESTART_MS)
+    life.clearTimer(restart)
+    restart = life.setTimeout(() => void reLaunch({ url: registrationRoute() }), RESTART_MS)
   }
 
   async function loadTitle(configId: string): Promise<void> {

@@ -8,7 +8,7 @@ import {
   applyEnrollmentRefund, createEnrollmentOrder, getEnrollmentOverview, getEnrollmentPayParams,
   type EnrollConfig, type EnrollOverview, type EnrollRecord,
 } from '@/service/apis/enrollment'
-import { errorText, isOk } from '@/service/request'
+import { failureDetail, isOk } from '@/service/request'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState } from '@/composables/useLoadState'
@@ -100,7 +100,7 @@ export function useEnrollment(texts: EnrollmentTexts) {
       loadState.ready()
     } catch (e) {
       if (!ticket.current) return
-      log.error('报名数据加载失败', errorText(e))
+      log.error('报名数据加载失败', failureDetail(e))
       showToast({ title: '数据加载失败', icon: 'none' })
       rows.value = []
       loadState.failed(e)

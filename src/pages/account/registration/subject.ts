@@ -5,7 +5,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { navigateTo, type PageQuery } from '@/platform/shell'
 import { getEnrollmentOverview, type EnrollConfig, type EnrollOverview } from '@/service/apis/enrollment'
-import { errorText, isOk } from '@/service/request'
+import { failureDetail, isOk } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState } from '@/composables/useLoadState'
 import { enrollRoute } from '@/routes'
@@ -136,7 +136,7 @@ export function useSubjectPicker() {
       }
     } catch (e) {
       if (!ticket.current) return
-      log.error('数据加载失败', errorText(e))
+      log.error('数据加载失败', failureDetail(e))
       showToast({ title: '数据加载失败', icon: 'none' })
       loadState.failed(e)
     } finally {

@@ -9,7 +9,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/utils/oss', () => ({ getCdnDomain: vi.fn(async () => undefined) }))
 const shell = vi.hoisted(() => ({ navigateTo: vi.fn(async () => ({})), switchTab: vi.fn(async () => ({})), globalData: {} as Record<string, unknown> }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { loadOrgConfig } from '@/service/apis/org'
 import { queryOrganization, useDownloadReport } from './downloadReport'

@@ -8,7 +8,7 @@ import { getCdnDomain } from '@/utils/oss'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { saveImageToPhotosAlbum } from '@/platform/image'
 import { previewImage, zoomToPixels } from '@/platform/preview'
-import { globalData, switchTab } from '@/platform/shell'
+import { globalData, own, switchTab } from '@/platform/shell'
 import { ACCOUNT_TAB } from '@/routes'
 import { useExclusive } from '@/composables/useExclusive'
 import { useLatest } from '@/composables/useLatest'
@@ -40,8 +40,12 @@ export interface ComposeTarget {
   naturalWidth: number
 }
 
-/** Background and overlay as one PNG at the background's width. */
-export async function composeProof(target: ComposeTarget): Promise<string> {
+/** Background and overlay as one PNG at the background's width; the saving goes on as the page's. */
+export function composeProof(target: ComposeTarget): Promise<string> {
+  return own(composeNow(target))
+}
+
+async function composeNow(target: ComposeTarget): Promise<string> {
   const { toPng } = await import('html-to-image')
   const shown = target.node.clientWidth || target.node.getBoundingClientRect().width
   if (!shown || !target.naturalWidth) throw new Error('proof not drawn')

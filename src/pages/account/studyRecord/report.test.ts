@@ -10,7 +10,7 @@ vi.mock('@/platform/ui', () => ui)
 const shell = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => ({})), redirectTo: vi.fn(async () => ({})), switchTab: vi.fn(async () => ({})), globalData: {} as Record<string, unknown>,
 }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { downloadBlocked, useStudyReport } from './report'
 import { WEB_SITE_URL } from '@/config'

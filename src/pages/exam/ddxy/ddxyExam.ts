@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { redirectTo, type PageQuery } from '@/platform/shell'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import { getGuaranteeQuestions, saveGuaranteeAnswers, type GuaranteeRawQuestion } from '@/service/apis/guarantee'
 import { useExclusive } from '@/composables/useExclusive'
 import { examResultRoute } from '@/routes'
@@ -102,7 +102,7 @@ export function usePlanExam() {
       state.error = text(res?.msg) || EXAM_TEXTS.loadFailed
       state.status = 'failed'
     } catch (e) {
-      log.error('获取题目失败：', errorText(e))
+      log.error('获取题目失败：', failureDetail(e))
       showToast({ title: EXAM_TEXTS.loadRejected, icon: 'none' })
       state.error = errorText(e, EXAM_TEXTS.loadRejected)
       state.status = 'failed'
@@ -142,7 +142,7 @@ export function usePlanExam() {
         showToast({ title: text(res?.msg) || EXAM_TEXTS.handInFailed, icon: 'none' })
       } catch (err) {
         hideLoading()
-        log.error('交卷接口调用失败：', errorText(err))
+        log.error('交卷接口调用失败：', failureDetail(err))
         showToast({ title: EXAM_TEXTS.handInRejected, icon: 'none' })
       }
       state.handInFailed = true

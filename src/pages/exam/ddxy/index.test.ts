@@ -169,7 +169,7 @@ describe('the refund', () => {
   it.each([
     ['refused with a message', { code: 400, msg: 'x' }, 'x'],
     ['refused though "success"', { code: 400, success: true, msg: '' }, '提交失败，请重试'],
-    ['rejected', () => { throw 'request:fail timeout' }, 'request:fail timeout'],
+    ['rejected', () => { throw 'request:fail timeout' }, '无法连接到服务器'],
     ['rejected without a text', () => { throw { statusCode: 502, data: '' } }, '网络异常，提交失败'],
   ])('%s: the dialogs and the reason stay', async (_n, answer, toast) => {
     backend.answer('/api/guarantee/refund/applyRefund', answer)

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import { getCurrentPages, navigateBack, navigateTo, type PageQuery } from '@/platform/shell'
-import { errorText, isOk } from '@/service/request'
+import { errorText, failureDetail, isOk } from '@/service/request'
 import {
   applyGuaranteeRefund, getAdvancedTerm, getGuaranteeOrderDetail, getGuaranteePracticeList, getGuaranteePracticeProgress,
   getTemplatePreview, type GuaranteeOrder, type GuaranteePlan, type GuaranteePracticeRecord, type GuaranteeProgress,
@@ -174,7 +174,7 @@ export function usePlanDashboard() {
       if (id === undefined) throw new Error('no rule')
       state.agreement = extractAgreementBody(await getTemplatePreview(id))
     } catch (e) {
-      log.error('协议内容加载失败：', errorText(e))
+      log.error('协议内容加载失败：', failureDetail(e))
       state.agreement = AGREEMENT_FAILED
     } finally {
       hideLoading()
@@ -216,7 +216,7 @@ export function usePlanDashboard() {
           showToast({ title: res?.msg || '提交失败，请重试', icon: 'none' })
         }
       } catch (e) {
-        log.error('退款申请提交失败：', errorText(e))
+        log.error('退款申请提交失败：', failureDetail(e))
         hideLoading()
         showToast({ title: errorText(e, '网络异常，提交失败'), icon: 'none' })
       } finally {

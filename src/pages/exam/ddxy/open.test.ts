@@ -213,7 +213,7 @@ describe('the paid test and the poll', () => {
     vi.useFakeTimers()
     backend.answer('/api/guarantee/order/checkPayStatus', () => { throw 'request:fail timeout' })
     const polled = settle(pollGuaranteePayStatus('GO1'))
-    expect(await polled).toEqual({ success: false, msg: '支付状态查询失败：request:fail timeout' })
+    expect(await polled).toEqual({ success: false, msg: '支付状态查询失败：无法连接到服务器' })
     expect(backend.callsTo('/api/guarantee/order/checkPayStatus')).toHaveLength(4)
     expect(ui.toasts).toEqual([])
   })

@@ -4,11 +4,11 @@ import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
-import { redirectTo, type PageQuery } from '@/platform/shell'
+import { delay, own, redirectTo, usePageLife, type PageQuery } from '@/platform/shell'
 import { getSystemInfoSync } from '@/platform/system'
 import { onVisibilityChange } from '@/platform/visibility'
 import { wechatPay } from '@/platform/native/wechatPay'
-import { errorText, isOk } from '@/service/request'
+import { UserFacingError, errorText, failureDetail, isOk } from '@/service/request'
 import {
   checkGuaranteePayStatus, closeGuaranteeOrder, createGuaranteeOrder, generateSignedAgreement, getAdvancedTerm,
   getGuaranteePayParams, getTemplatePreview, type GuaranteePlan, type GuaranteeRule,
@@ -114,7 +114,7 @@ export async function payPlanInApp(order_no: string): Promise<PlanPayResult> {
     }
     return afterPoll(paid)
   } catch (e) {
-    log.error('支付异常（非取消）：', errorText(e))
+    log.error('支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '支付异常，请稍后重试'))
   }
 }
@@ -135,7 +135,7 @@ export async function payPlanInMiniProgram(order_no: string): Promise<PlanPayRes
     }
     return afterPoll(await pollGuaranteePayStatus(order_no))
   } catch (e) {
-    log.error('小程序支付异常（非取消）：', errorText(e))
+    log.error('小程序支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '微信小程序支付异常，请稍后重试'))
   }
 }
@@ -147,7 +147,7 @@ type SdkOutcome = 'paid' | 'cancelled' | 'returned'
 
 /** The SDK's answer, or the learner's return to the page with none within 800 ms. */
 function chooseOrReturn(payment: ReturnType<typeof jsapiPayment>): Promise<SdkOutcome> {
-  return new Promise((resolve) => {
+  return own(new Promise((resolve) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
     const settle = (o: SdkOutcome) => {
@@ -163,7 +163,7 @@ function chooseOrReturn(payment: ReturnType<typeof jsapiPayment>): Promise<SdkOu
       timer = setTimeout(() => settle('returned'), RETURN_WAIT_MS)
     })
     wechatPay().chooseWXPay(payment).then(() => settle('paid'), () => settle('cancelled'))
-  })
+  }))
 }
 
 /** WeChat's browser: parameters, the SDK's configuration and payment, the poll at once. */
@@ -177,7 +177,7 @@ export async function payPlanInBrowser(order_no: string): Promise<PlanPayResult>
     if (outcome === 'cancelled') return failed(CANCELLED)
     return afterPoll(await pollGuaranteePayStatus(order_no))
   } catch (e) {
-    log.error('支付异常（非取消）：', errorText(e))
+    log.error('支付异常（非取消）：', failureDetail(e))
     return failed(errorText(e, '微信支付异常，请稍后重试'))
   }
 }
@@ -189,11 +189,10 @@ export function payPlanOrder(order_no: string, kind: string = getSystemInfoSync(
   return payPlanInBrowser(order_no)
 }
 
-class StepFailure extends Error {}
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+class StepFailure extends UserFacingError {}
 
 export function usePlanSignUp(now: () => number = Date.now) {
+  const life = usePageLife()
   // An offer already shown stays through a reload and its failure.
   const planLoad = useLoadState('保障计划加载失败', { keeps: (): boolean => state.plan !== null })
   const state = reactive({
@@ -243,7 +242,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       state.agreement = extractAgreementBody(html)
     } catch (e) {
       if (!t.current) return
-      log.error('协议加载失败：', errorText(e))
+      log.error('协议加载失败：', failureDetail(e))
       showToast({ title: '协议加载失败，请重试', icon: 'none', duration: 2000 })
     }
   }
@@ -278,7 +277,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       showToast({ title: '跳转参数异常，请手动进入订单中心', icon: 'none' })
       return
     }
-    setTimeout(() => { void redirectTo({ url: planDashboardRoute(state.term_id, state.title, order_no) }) }, 800)
+    life.setTimeout(() => { void redirectTo({ url: planDashboardRoute(state.term_id, state.title, order_no) }) }, 800)
   }
 
   const pendingPlan = () => pendingPayment({ plan_term: state.term_id }, GUARANTEE_CHECK)
@@ -308,7 +307,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
     await exclusive.run(async () => {
       if (await earlierOrderDecides(await pendingPlan())) return
       showLoading({ title: '加载协议中...', mask: true })
-      await wait(500)
+      await delay(500)
       hideLoading()
       state.signatureUrl = ''
       state.dialogShown = true
@@ -326,7 +325,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
       state.signatureUrl = cdnUrl(uploader.options!.cdn_domain, key)
       showToast({ title: '签名上传成功！', icon: 'success' })
     } catch (e) {
-      log.error('签名上传CDN失败：', errorText(e))
+      log.error('签名上传CDN失败：', failureDetail(e))
       showToast({ title: '签名上传失败，请重试！', icon: 'none' })
     } finally {
       hideLoading()
@@ -377,7 +376,7 @@ export function usePlanSignUp(now: () => number = Date.now) {
         state.dialogShown = false
         goToDashboard(orderNo)
       } catch (e) {
-        log.error('支付失败：', errorText(e))
+        log.error('支付失败：', failureDetail(e))
         if (orderNo && closable) {
           await closeGuaranteeOrder(orderNo)
           pending.settle()

@@ -6,7 +6,7 @@ import { getAdvancedTerm } from '@/service/apis/guarantee'
 import { getStoredOrgConfig } from '@/service/apis/org'
 import { useLatest } from '@/composables/useLatest'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
-import { globalData, navigateTo, switchTab } from '@/platform/shell'
+import { globalData, navigateTo, switchTab, usePageLife } from '@/platform/shell'
 import { showToast } from '@/platform/ui'
 import { logger } from '@/platform/log'
 import {
@@ -88,6 +88,7 @@ export function useExamHub() {
   const state = useLoadState(LOAD_FAILED_TEXT)
   const details = useLatest()
   const plans = useLatest()
+  const life = usePageLife()
   let left = false
 
   const open = (url: string) => {
@@ -169,7 +170,7 @@ export function useExamHub() {
       const step = mockExamStep(termId.value, title.value, detail.value, checkExam)
       if (step.kind !== 'free') return open(step.url)
       showToast({ title: FREE_PAPER_TEXT, icon: 'none' })
-      setTimeout(() => open(step.url), FREE_PAPER_DELAY)
+      life.setTimeout(() => open(step.url), FREE_PAPER_DELAY)
     },
     buy(): void {
       open(payRoute('term', termId.value, title.value))

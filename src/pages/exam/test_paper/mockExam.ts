@@ -6,7 +6,7 @@ import { getCurrentOrganizationId } from '@/state/organization'
 import { saveExamTestPaper, saveTestPaper, saveWrongPool } from '@/service/apis/question'
 import { isOk, type ServiceResponse } from '@/service/request'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { navigateBack, redirectTo } from '@/platform/shell'
+import { delay, navigateBack, redirectTo } from '@/platform/shell'
 import { logger } from '@/platform/log'
 import { useExclusive } from '@/composables/useExclusive'
 import { OssUploader, cdnUrl } from '@/utils/oss'
@@ -75,8 +75,6 @@ export interface HandInDeps {
 /** Why the paper is not in yet, while it waits on the page: the text of its 重新交卷 bar. */
 export type NotHandedIn = '' | typeof HAND_IN_TEXTS.failed | typeof HAND_IN_TEXTS.unsigned
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /**
  * The `submitSuccess` handler of the paper modes and the signature upload. One hand-in at a
  * time: a second 交卷 or the time-out while a POST or an upload runs is ignored. A refused
@@ -125,7 +123,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
     const res = await save(() => saveExamTestPaper({ ...p, ...(tw ? { token: tw } : {}) }), true)
     if (!res) return
     showToast({ title: HAND_IN_TEXTS.success, icon: 'success' })
-    await wait(LEAVE_DELAY_MS)
+    await delay(LEAVE_DELAY_MS)
     await redirectTo({ url: examResultRoute({
       result_id: res.data.result_id, ispass: String(res.data.is_pass), score: p.score ?? 0, data: statisticsJson(p), term_id: q('term_id'),
     }) })
@@ -135,7 +133,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
     const res = await save(() => saveWrongPool(p), false)
     if (!res) return
     showToast({ title: HAND_IN_TEXTS.wrongPoolDone, icon: 'success' })
-    await wait(LEAVE_DELAY_MS)
+    await delay(LEAVE_DELAY_MS)
     await navigateBack({ delta: 1 })
   }
 
@@ -150,7 +148,7 @@ export function createHandIn(query: Record<string, string | undefined>, deps: Ha
     const res = await save(() => saveTestPaper(body), true)
     if (!res) return
     showToast({ title: HAND_IN_TEXTS.success, icon: 'success' })
-    await wait(LEAVE_DELAY_MS)
+    await delay(LEAVE_DELAY_MS)
     await redirectTo({ url: examResultRoute({
       ispass: String(res.data.is_pass), score: res.data.score ?? 0, data: statisticsJson(p), term_id: q('term_id'),
     }) })

@@ -232,6 +232,15 @@ describe('review', () => {
     expect([isAnswerRight(type, mine, correct), myLetters(type, mine)]).toEqual([right, letters])
   })
 
+  it.each([
+    ['a choice without its key', 2, '{"answer":[],"analysis":""}', '无'],
+    ['a key missing altogether', 1, '{"analysis":"见教材"}', '无'],
+    ['a judge without its key', 3, '{"answer":""}', '无'],
+    ['a key of two', 2, '{"answer":["c","a"]}', 'C、A'],
+  ])('the correct letters of %s', (_n, type, answer, letters) => {
+    expect(reviewQuestion({ id: 1, type, description: '', option: '{}', answer, user_answer: ['c', 'a'] }).correctLetters).toBe(letters)
+  })
+
   it('a case question numbers its sub-questions; bad JSON falls back', () => {
     const q = reviewQuestion({ id: 1, type: 6, description: '', option: 'x', answer: '{', items: [{ id: 2, type: 3, description: '', answer: '{"answer":"true"}', user_answer: 'true' }] })
     expect([q.options, q.analysis, q.items[0].right, q.items[0].correctLetters]).toEqual([[], '', true, 'A'])

@@ -47,7 +47,9 @@ export function myLetters(type: number, mine: unknown): string {
   return answerLetters(choiceKeys(mine).length > 1 ? choiceKeys(mine) : String(mine))
 }
 
+/** "无" when the paper carries no correct answer, as the runner and the card show it. */
 export function correctLettersOf(type: number, correct: unknown): string {
+  if (isAbsent(correct)) return '无'
   if (type === 3) return correct === true || judgeText(correct) === 'true' ? 'A' : 'B'
   return answerLetters(correct)
 }

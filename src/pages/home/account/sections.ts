@@ -2,7 +2,7 @@
 // section clears the list, and an answer for a section no longer chosen is dropped.
 import { reactive } from 'vue'
 import { getStayTests, getUserCourses, getUserExams, type ScheduledExam, type UserCourse, type UserQuestionBank } from '@/service/apis/account'
-import { isHttpResponse, isOk, rejectionMessage, type ServiceResponse } from '@/service/request'
+import { isHttpResponse, isOk, type ServiceResponse } from '@/service/request'
 import { useLatest } from '@/composables/useLatest'
 import { useLoadState, type LoadStatus } from '@/composables/useLoadState'
 import { logger } from '@/platform/log'
@@ -81,7 +81,7 @@ export function useAccountSections() {
         state.status = 'signedOut'
         return
       }
-      loadState.failed(rejectionMessage(e) || LOAD_FAILED)
+      loadState.failed(e)
     }
   }
 

@@ -8,7 +8,7 @@ vi.mock('@/service/apis/org', () => org)
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 const shell = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), globalData: {} as Record<string, unknown> }))
-vi.mock('@/platform/shell', () => shell)
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), ...shell }))
 
 import { hoursItems, sexText, useLessonRecord, useReportInfo, useReportTimeInfo } from './region'
 import { formatOfflineTime, flattenStudyRecord } from '../studyRecord'

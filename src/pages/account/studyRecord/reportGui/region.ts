@@ -65,8 +65,7 @@ export function useReportInfo() {
     } catch (e) {
       if (!t.current) return
       state.failed(e)
-      // Client rejections carry no message of their own.
-      showToast({ title: e instanceof Error && e.message ? e.message : LOAD_FAILED_TEXT, icon: 'none', mask: true })
+      showToast({ title: LOAD_FAILED_TEXT, icon: 'none', mask: true })
     }
   }
 
