@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
-import { workerCount } from './e2e/ports'
+import { workerCount } from './e2e/ports.ts'
 
 // Browser tests: one build for the run, files spread over workers (E2E_WORKERS), each file
 // on a stand-in of its own at its worker's ports.

@@ -10,7 +10,8 @@ function run(cmd, args, env = {}) {
   const started = Date.now()
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) {
-    console.error(`\n✗ ${cmd} ${args.join(' ')} failed`)
+    const why = r.error ? `: ${r.error.message}` : r.signal ? ` (${r.signal})` : ` (exit ${r.status})`
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed${why}`)
     process.exit(r.status ?? 1)
   }
   return (Date.now() - started) / 1000
