@@ -10,7 +10,7 @@ vi.mock('@/service/apis/question', () => ({ clearItemResult: async () => ({ code
 vi.mock('@/platform/ui', () => ({ showToast: () => undefined }))
 
 const { default: QuestionAnswerCard } = await import('@/component/QuestionAnswerCard/QuestionAnswerCard.vue')
-const { cardItems } = await import('@/component/QuestionAnswerCard/card')
+const { CARD_BATCH, cardItems } = await import('@/component/QuestionAnswerCard/card')
 const { useGrowingList } = await import('@/composables/useGrowingList')
 const { buildPayload } = await import('@/component/question/scoring')
 const { rescore } = await import('../backend/routes/paperScore')
@@ -59,7 +59,8 @@ function openCard(s: typeof small) {
 async function reach(s: typeof small) {
   s.growing.reset()
   await s.growing.reachBottom()
-  cardItems(s.input, s.growing.drawn.value)
+  // Every batch drawn after the reach, as a grid drawing them afresh works them out.
+  for (let from = 0; from < s.growing.drawn.value; from += CARD_BATCH) cardItems(s.input, from, Math.min(from + CARD_BATCH, s.growing.drawn.value))
 }
 
 const scores: Record<number, number> = { 1: 2, 2: 3, 3: 1 }

@@ -53,8 +53,8 @@ describe('plan paper', () => {
 describe('plan card', () => {
   bench('open 1×', () => openCard(small))
   bench('open 10×', () => openCard(large))
-  bench('reach 1×', () => { planCardItems(small.cardProps, 300) })
-  bench('reach 10×', () => { planCardItems(large.cardProps, 300) })
+  bench('reach 1×', () => { planCardItems(small.cardProps, 200, 300) })
+  bench('reach 10×', () => { planCardItems(large.cardProps, 200, 300) })
 })
 
 describe('plan hand-in', () => {

@@ -12,9 +12,10 @@ type OutputChunk = Rollup.OutputChunk
 type Routes = typeof import('../src/routes')
 type Images = typeof import('../src/pages/home/images')
 type LoginImages = typeof import('../src/pages/login/images')
+type Config = typeof import('../src/config')
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
-const load = async <T>(file: string) => (await runnerImport<T>(file, { configFile: false, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
+const load = async <T>(file: string, mode?: string) => (await runnerImport<T>(file, { configFile: false, mode, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
 
 // The frame draws before the theme's stylesheet: its colours and sizes are written out.
 const THEME = readFileSync(fileURLToPath(new URL('../src/theme.css', import.meta.url)), 'utf8')
@@ -58,21 +59,35 @@ function chunkFiles(bundle: OutputBundle, route: string): { js: string[], css: s
   return { js: [...js], css: [...css] }
 }
 
+/** The page draws its own header on the header picture at its top (no other surface, always). */
+function hasPictureHeader(route: string): boolean {
+  let sfc: string
+  try { sfc = readFileSync(`${SRC}/${route}.vue`, 'utf8') } catch { return false }
+  const tag = /<(PageHeader|HomeHeader)\b[^>]*>/.exec(sfc.slice(sfc.indexOf('<template>')))?.[0]
+  return !!tag && !/\bsurface=|\bv-if=/.test(tag)
+}
+
 export function firstFrame(): Plugin {
   let base = '/'
+  let mode = 'production'
   let statusBar = 0
   return {
     name: 'velmora-first-frame',
     configResolved(config) {
       base = config.base
+      mode = config.mode
       statusBar = Number(config.env.VITE_STATUS_BAR_HEIGHT ?? 0) || 0
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const { PAGE_TABLE, TAB_BAR, TAB_TITLES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
+        const { PAGE_TABLE, ROUTES, TAB_BAR, TAB_TITLES, HOME_TAB, EXAM_TAB, COURSE_TAB, ACCOUNT_TAB, LOGIN_ROUTE, routeOf } = await load<Routes>('./src/routes.ts')
         const { HEADER_BACKGROUND_IMAGE } = await load<Images>('./src/pages/home/images.ts')
         const { LOGIN_BANNER_IMAGE } = await load<LoginImages>('./src/pages/login/images.ts')
+        const { SERVICE_BASE_URL, CDN_BASE_URL } = await load<Config>('./src/config.ts', mode)
+        // Every page asks the service (and most the CDN) right after start-up: connect meanwhile.
+        const origins = [...new Set([SERVICE_BASE_URL, CDN_BASE_URL].map((u) => { try { return new URL(u).origin } catch { return '' } }).filter(Boolean))]
+        const preconnect = origins.map((o) => `<link rel="preconnect" href="${esc(o)}" crossorigin>`).join('')
         const tabBar = (route: string) => `<nav class="ff-tabs" style="height:${TAB_BAR.height}px;background:${themed(TAB_BAR.backgroundColor)};border-top-color:${themed(TAB_BAR.borderColor)}">${
           TAB_BAR.list.map((t) => `<div class="ff-tab" style="color:${themed(t.route === route ? TAB_BAR.selectedColor : TAB_BAR.color)};font-size:${TAB_BAR.fontSize}px"><img src="${esc(t.route === route ? t.selectedIconPath : t.iconPath)}" alt="" style="width:${TAB_BAR.iconWidth}px;height:${TAB_BAR.iconWidth}px;margin-bottom:${TAB_BAR.spacing}px"><span>${esc(t.text)}</span></div>`).join('')
         }</nav>`
@@ -90,11 +105,15 @@ export function firstFrame(): Plugin {
         }
         const login = routeOf(LOGIN_ROUTE)
         frames[login] = { html: `<img class="ff-banner" src="%P%" fetchpriority="high" alt="">`, picture: LOGIN_BANNER_IMAGE, ...files(login) }
+        // Every other page whose own header stands on the header picture shares one frame: that
+        // bar, with the page's title left to the page. Its chunks wait for the app, as before.
+        const barred = ROUTES.filter((r) => !frames[r] && hasPictureHeader(r))
+        const bar = { html: `<div class="ff-bar" style="height:calc(%S%px + ${themed('var(--velmora-bar-height)')})"><img class="ff-head" src="%P%" fetchpriority="high" alt=""></div>`, picture: HEADER_BACKGROUND_IMAGE, js: [], css: [] }
         // Early in the head, before the app's own script and stylesheet are asked for. The
         // frame's picture is written into the page, so nothing is fetched before it paints.
         const pictures = Object.fromEntries([HEADER_BACKGROUND_IMAGE, LOGIN_BANNER_IMAGE].map((p) => [p, inlinePicture(p)]))
         const head = `var velmoraFrame=(function(){var F=${JSON.stringify(frames)},B=${JSON.stringify(base)},P=${JSON.stringify(pictures)};` +
-          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r];if(!f)return;` +
+          `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(PAGE_TABLE.entryRoute)},f=F[r]||(${JSON.stringify(barred)}.indexOf(r)<0?null:${JSON.stringify(bar)});if(!f)return;` +
           'function add(rel,h,as){var l=document.createElement("link");l.rel=rel;l.href=h;if(as)l.as=as;document.head.appendChild(l)}' +
           `var S=${statusBar};try{var d=JSON.parse(localStorage.getItem("velmora.device")||"{}");if(d&&d.statusBarHeight!==undefined)S=Number(d.statusBarHeight)||0}catch(e){}` +
           'f.html=f.html.replace("%P%",P[f.picture]).replace("%S%",S);var done=false;' +
@@ -131,7 +150,7 @@ export function firstFrame(): Plugin {
           'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
         let out = html
-          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>`)
+          .replace(/(<meta charset="UTF-8" \/>)/, `$1<script>${head}</script>${preconnect}`)
           .replace('<!--first-frame-->', `<script>${body}</script>`)
         if (entry) out = out.replace(entry[0], '')
         for (const m of sheets) out = out.replace(m[0], `<script>velmoraBoot.sheet(${JSON.stringify(m[1])})</script>`)

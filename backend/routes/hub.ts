@@ -104,9 +104,9 @@ export const hubArea: Area<HubState> = {
   name: 'hub',
   seed(ctx) {
     const objects = ctx.state<StorageState>('storage').objects
-    for (const [key, file] of [['velmora/exam/guarantee-banner.png', 'guarantee-banner.png'], ['velmora/exam/electric-sign.png', 'ad-electric.png']]) {
+    for (const [key, file] of [['velmora/exam/guarantee-banner.webp', 'guarantee-banner.webp'], ['velmora/exam/electric-sign.png', 'ad-electric.png']]) {
       const body = new Uint8Array(readFileSync(join(ASSETS, file)))
-      objects.set(key, { body, type: 'image/png', size: body.byteLength })
+      objects.set(key, { body, type: file.endsWith('.webp') ? 'image/webp' : 'image/png', size: body.byteLength })
     }
     const q = ctx.state<QuestionState>('question')
     const extras = extraQuestions()

@@ -96,9 +96,19 @@ export function createCanvas(width = 300, height = 150): HTMLCanvasElement {
   return canvas
 }
 
-/** The surface as a PNG data address; throws when the browser refuses (a tainted surface). */
-export function exportPng(canvas: HTMLCanvasElement): string {
-  return canvas.toDataURL('image/png')
+/**
+ * The surface as a PNG data address; rejects when the browser refuses (a tainted surface).
+ * Encoded by toBlob, which keeps a large picture's encoding off the page's thread.
+ */
+export async function exportPng(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new Error('the surface could not be encoded')
+  return await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
+    reader.readAsDataURL(blob)
+  })
 }
 
 /** What it gives goes back to the page that asked (see shell/lifetime). */

@@ -115,6 +115,28 @@ describe('PagedList', () => {
     expect(w.find('.none').text()).toBe('这里还没有')
   })
 
+  it('a page appended draws its own rows only, even when the page hands over a new key function each time', async () => {
+    const drawn = new Map<number, number>()
+    const ids = (page: number) => Array.from({ length: 25 }, (_, i) => (page - 1) * 25 + i + 1)
+    const { w, paging, asked, rows } = setup({}, {
+      item: ({ item, index }: { item: Row; index: number }) => {
+        drawn.set(item.id, (drawn.get(item.id) ?? 0) + 1)
+        return h('div', { class: 'row' }, `${index}:${item.id}`)
+      },
+    })
+    void paging.restart()
+    asked[0].resolve(answer(1, 3, ...ids(1)))
+    await flushPromises()
+    w.vm.$forceUpdate()
+    paging.reachBottom()
+    asked[1].resolve(answer(2, 3, ...ids(2)))
+    await flushPromises()
+    expect(rows()).toHaveLength(50)
+    expect(rows()[49]).toBe('49:50')
+    // The first run (rows 1 to 20) never drew again; the run cut short at 25 drew once more.
+    expect([1, 20, 21, 26, 50].map((id) => drawn.get(id))).toEqual([1, 1, 2, 1, 1])
+  })
+
   it('the row follows the paging state', () => {
     const snap = (loading: boolean, error: unknown, loaded: boolean, n: number, page = 1, lastPage = 1) => pagedListRow({
       loading: { value: loading }, error: { value: error }, loaded: { value: loaded }, items: { value: Array(n).fill(0) }, page: { value: page }, lastPage: { value: lastPage },

@@ -8,6 +8,7 @@ vi.mock('@/platform/ui', () => ui)
 vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
 
 const { default: QuestionAnswerCard } = await import('./QuestionAnswerCard.vue')
+const { default: CardGrid } = await import('./CardGrid.vue')
 const { cardItems, cardState, CARD_TEXTS } = await import('./card')
 
 beforeEach(() => {
@@ -56,7 +57,7 @@ describe('the card\'s states', () => {
   it('works out the drawn numbers only, and raises the current one', () => {
     const list = Array.from({ length: 450 }, (_, i) => single(i + 1))
     const input = { ...inputs(list, {}, {}, true), currentIndex: 3 }
-    const items = cardItems(input, 200)
+    const items = cardItems(input, 0, 200)
     expect(items).toHaveLength(200)
     expect(items.filter((i) => i.current).map((i) => i.index)).toEqual([3])
   })
@@ -87,6 +88,18 @@ describe('the answer card', () => {
     await w.setProps({ visible: false })
     await w.setProps({ visible: true })
     expect(count()).toBe(200)
+  })
+
+  it('a reach of the bottom works out and draws the new batch only', async () => {
+    const asked: Array<[number, number]> = []
+    const w = mount(CardGrid, { props: { drawn: 200, itemsOf: (from: number, to: number) => {
+      asked.push([from, to])
+      return cardItems(inputs(Array.from({ length: 450 }, (_, i) => single(i + 1)), {}, {}, true), from, to)
+    } } })
+    await w.setProps({ drawn: 300 })
+    await w.setProps({ drawn: 350 })
+    expect(asked).toEqual([[0, 100], [100, 200], [200, 300], [300, 350]])
+    expect(w.findAll('.card-grid__item').map((b) => b.attributes('data-index'))).toEqual(Array.from({ length: 350 }, (_, i) => String(i)))
   })
 
   it('a tap on a number jumps and closes; in a paper "交卷" hands in and closes; the legends by mode', async () => {

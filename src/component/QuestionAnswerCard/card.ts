@@ -94,10 +94,13 @@ export function cardState(i: number, input: CardInputs): CardState {
   return right ? 'right' : 'wrong'
 }
 
-/** The states of the first `drawn` questions only. */
-export function cardItems(input: CardInputs, drawn: number): CardGridItem[] {
-  const n = Math.min(drawn, input.questionList.length)
-  const out: CardGridItem[] = new Array(n)
-  for (let i = 0; i < n; i++) out[i] = { index: i, state: cardState(i, input), current: i === input.currentIndex }
+/** Numbers drawn per batch: a card that grows by 100 adds one batch. */
+export const CARD_BATCH = 100
+
+/** The states of the questions from `from` up to `to` only. */
+export function cardItems(input: CardInputs, from: number, to: number): CardGridItem[] {
+  const n = Math.min(to, input.questionList.length)
+  const out: CardGridItem[] = []
+  for (let i = from; i < n; i++) out.push({ index: i, state: cardState(i, input), current: i === input.currentIndex })
   return out
 }

@@ -12,8 +12,14 @@ export interface CardGridItem {
   current: boolean
 }
 
+/** The numbers from `from` up to (not including) `to`, with their states. */
+export type CardItemsOf = (from: number, to: number) => CardGridItem[]
+
 export interface CardGridProps {
-  items: readonly CardGridItem[]
+  /** How many numbers are drawn, from the first. */
+  drawn: number
+  /** Asked once per batch; a batch already drawn is not asked again while its inputs stay. */
+  itemsOf: CardItemsOf
   /** A further batch is being drawn. */
   loadingMore?: boolean
 }
@@ -22,6 +28,16 @@ export interface CardGridEmits {
   jump: [index: number]
   /** The list was scrolled to its end. */
   reachBottom: []
+}
+
+export interface CardBatchProps {
+  from: number
+  to: number
+  itemsOf: CardItemsOf
+}
+
+export interface CardBatchEmits {
+  jump: [index: number]
 }
 
 export interface CardDrawerProps {

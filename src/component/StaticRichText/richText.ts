@@ -52,6 +52,13 @@ export function nodesToHtml(nodes: RichTextNode[]): string {
   return out
 }
 
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'],
+}
+
 let ready: boolean | undefined
 // Some DOM stand-ins report support yet pass scripts through; such a sanitiser is not used.
 function sanitizerWorks(): boolean {
@@ -62,7 +69,9 @@ function sanitizerWorks(): boolean {
     if (data.attrName === 'src' && !isAllowedImageSrc(data.attrValue)) data.keepAttr = false
     if (data.attrName === 'href' && !isWebAddress(data.attrValue)) data.keepAttr = false
   })
-  const probe = DOMPurify.sanitize('<b>a</b><script>b</script><img src="x" onerror="c">', { ALLOWED_TAGS, ALLOWED_ATTR })
+  // Set once: a configuration given per call is worked out again on every call.
+  DOMPurify.setConfig(CONFIG)
+  const probe = DOMPurify.sanitize('<b>a</b><script>b</script><img src="x" onerror="c">')
   ready = !/script|onerror/i.test(probe) && probe.includes('<b>a</b>')
   return ready
 }
@@ -75,12 +84,7 @@ export function sanitizeRichText(nodes: string | RichTextNode[] | null | undefin
   const html = typeof nodes === 'string' ? nodes : Array.isArray(nodes) ? nodesToHtml(nodes) : ''
   if (!html) return ''
   if (!sanitizerWorks()) return escapeHtml(html)
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'],
-  })
+  return DOMPurify.sanitize(html)
 }
 
 export function fontSizePx(size: number | string | undefined): string {

@@ -14,10 +14,10 @@ export function planCardState(p: Pick<DdxyAnswerCardProps, 'questionList' | 'use
   return isAnswerCorrect(q, a, p.correctAnswers[index]) ? 'right' : 'wrong'
 }
 
-/** The drawn numbers only: states are worked out for the first `drawn` questions. */
-export function planCardItems(p: DdxyAnswerCardProps, drawn: number): CardGridItem[] {
-  const n = Math.min(drawn, p.questionList.length)
-  const items: CardGridItem[] = new Array(n)
-  for (let i = 0; i < n; i++) items[i] = { index: i, state: planCardState(p, i), current: i === p.currentIndex }
+/** The drawn numbers only: states are worked out for the questions from `from` up to `to`. */
+export function planCardItems(p: DdxyAnswerCardProps, from: number, to: number): CardGridItem[] {
+  const n = Math.min(to, p.questionList.length)
+  const items: CardGridItem[] = []
+  for (let i = from; i < n; i++) items.push({ index: i, state: planCardState(p, i), current: i === p.currentIndex })
   return items
 }

@@ -12,9 +12,9 @@ describe('the plan card’s states', () => {
   const props = (isReciteMode: boolean) => ({ visible: true, questionList: list, userAnswers: answers, currentIndex: 1, correctAnswers: list.map((x) => x.correctAnswer), isReciteMode })
 
   it('practice judges as the runner does (an empty key never right); the exam marks answered only', () => {
-    expect(planCardItems(props(true), 99).map((i) => i.state)).toEqual(['right', 'right', 'right', 'wrong', 'unanswered', 'unanswered'])
-    expect(planCardItems(props(false), 99).map((i) => i.state)).toEqual(['answered', 'answered', 'answered', 'answered', 'unanswered', 'unanswered'])
-    expect(planCardItems(props(false), 99).map((i) => i.current)).toEqual([false, true, false, false, false, false])
+    expect(planCardItems(props(true), 0, 99).map((i) => i.state)).toEqual(['right', 'right', 'right', 'wrong', 'unanswered', 'unanswered'])
+    expect(planCardItems(props(false), 0, 99).map((i) => i.state)).toEqual(['answered', 'answered', 'answered', 'answered', 'unanswered', 'unanswered'])
+    expect(planCardItems(props(false), 0, 99).map((i) => i.current)).toEqual([false, true, false, false, false, false])
   })
 })
 

@@ -5,8 +5,13 @@ import { logger } from '@/platform/log'
 import { initialAnswers, resumeIndex } from './earlierAnswers'
 import { fetchList, filterQuestions, prepareQuestion } from './lists'
 import { EARLIER_ANSWER_MODES, FORMAL_EXAM_SECONDS, TEXTS, type EngineContext } from './state'
+import type { PreparedQuestion } from './types'
 
 const log = logger('question')
+
+/** Questions made ready per turn of the page's thread: thousands at once would hold it for long. */
+const PREPARE_SLICE = 500
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 export interface LoadingDeps {
   /** The paper is on screen: its sitting opens (or the one left open comes back). */
@@ -39,8 +44,22 @@ export function createLoader(ctx: EngineContext, deps: LoadingDeps) {
     state.failure = errorText(e, TEXTS.loadFailed)
   }
 
-  function fillList(raw: unknown[]): void {
-    list.value = filterQuestions(raw).map((q) => prepareQuestion(q, mode))
+  /** The list made ready, a slice per turn; null when the load was superseded meanwhile. */
+  async function prepareList(raw: unknown[], run: number): Promise<PreparedQuestion[] | null> {
+    const kept = filterQuestions(raw)
+    const out: PreparedQuestion[] = []
+    for (let i = 0; i < kept.length; i += PREPARE_SLICE) {
+      if (i > 0) {
+        await nextTurn()
+        if (ctx.removed || run !== loadRun) return null
+      }
+      for (const q of kept.slice(i, i + PREPARE_SLICE)) out.push(prepareQuestion(q, mode))
+    }
+    return out
+  }
+
+  function fillList(prepared: PreparedQuestion[]): void {
+    list.value = prepared
     ctx.ids = list.value.map((q) => q.id)
     // The clock runs only for a paper that has questions.
     if (mode === 'testSys') state.remaining = FORMAL_EXAM_SECONDS
@@ -72,8 +91,15 @@ export function createLoader(ctx: EngineContext, deps: LoadingDeps) {
       const raw = await fetchList(ctx)
       if (ctx.removed || run !== loadRun) return
       if (!Array.isArray(raw) || raw.length === 0) return showEmpty()
-      fillList(raw)
+      const prepared = await prepareList(raw, run)
+      if (!prepared) return
+      fillList(prepared)
       filled = true
+      // A long list's answers and its first screen in turns of their own.
+      if (prepared.length > PREPARE_SLICE) {
+        await nextTurn()
+        if (ctx.removed || run !== loadRun) return
+      }
     } catch (e) {
       if (ctx.removed || run !== loadRun) return
       showFailure(e)

@@ -73,7 +73,9 @@ export function useCertificatePage() {
     await whenDrawn(surface)
     if (!ticket.current) return
     try {
-      picture.value = exportPng(surface)
+      const data = await exportPng(surface)
+      if (!ticket.current) return
+      picture.value = data
       liveCanvas.value = null
     } catch (e) {
       // The canvas stays on screen (a picture without CORS tainted it, for example).

@@ -218,6 +218,21 @@ describe('the lesson page', () => {
     expect(second.page.videoUrl.value).toBe('')
   })
 
+  it('asks the settings and both gates together once the course is in, and reads them in order', async () => {
+    let answerConfig!: (v: unknown) => void
+    backend.routes.set('/config', () => new Promise((r) => { answerConfig = r }))
+    backend.routes.set('/api/course/isOpenLearn', () => ok({ is_open_learn: 0 }))
+    start({ courseId: '6001', lessonId: '2' })
+    await flush()
+    expect(backend.calls.map((c) => c.api)).toEqual(['/api/course/show/6001', '/config', '/api/course/isOpenLearn', '/api/course/studyLimit'])
+    expect(backend.calls[3].data).toEqual({ course_id: 6001, order_id: 9001, organization_id: 52 })
+    // The closed course is told only once the settings have arrived.
+    expect(modals()).toEqual([])
+    answerConfig(ok({ system: {} }))
+    await flush()
+    expect(modals()).toEqual(['课程未开放线上学习'])
+  })
+
   it('a course closed for online study still asks the limit, then leads back', async () => {
     backend.routes.set('/api/course/isOpenLearn', () => ok({ is_open_learn: 0 }))
     start({ courseId: '6001', lessonId: '2' })

@@ -90,19 +90,25 @@ function createLessonGates(s: LessonState) {
     })
   }
 
-  /** Closed for study only when a readable success says so; a refusal or an unreadable answer ends the start-up with its reason. */
-  async function checkOpenLearn(): Promise<boolean> {
-    const open = okData(await getIsOpenLearn(q.courseId, s.organizationId.value), isRecord)
+  const askOpenLearn = () => getIsOpenLearn(q.courseId, s.organizationId.value)
+  const askStudyLimit = () => getStudyLimit({ course_id: q.courseId, order_id: q.orderId, organization_id: s.organizationId.value })
+
+  /**
+   * Closed for study only when a readable success says so; a refusal or an unreadable answer
+   * ends the start-up with its reason. `asked` is the answer already on its way, if any.
+   */
+  async function checkOpenLearn(asked = askOpenLearn()): Promise<boolean> {
+    const open = okData(await asked, isRecord)
     if (Number(open.is_open_learn) === 1) return true
     refusalModal('课程未开放线上学习')
     return false
   }
 
-  /** The daily limit; resolves false when study may not go on now. */
-  async function checkStudyLimit(): Promise<boolean> {
-    for (;;) {
+  /** The daily limit; resolves false when study may not go on now. A retry asks again. */
+  async function checkStudyLimit(asked = askStudyLimit()): Promise<boolean> {
+    for (let answer = asked; ; answer = askStudyLimit()) {
       try {
-        await getStudyLimit({ course_id: q.courseId, order_id: q.orderId, organization_id: s.organizationId.value })
+        await answer
         return true
       } catch (e) {
         const v = limitVerdict(e)
@@ -130,12 +136,12 @@ function createLessonGates(s: LessonState) {
     }
   }
 
-  return { checkOpenLearn, checkStudyLimit, checkChapterPractice }
+  return { askOpenLearn, askStudyLimit, checkOpenLearn, checkStudyLimit, checkChapterPractice }
 }
 
 export function createLessonStart(s: LessonState, opts: LessonOptions, deps: LessonStartDeps) {
   const q = s.query
-  const { checkOpenLearn, checkStudyLimit, checkChapterPractice } = createLessonGates(s)
+  const { askOpenLearn, askStudyLimit, checkOpenLearn, checkStudyLimit, checkChapterPractice } = createLessonGates(s)
 
   async function loadLessonTree(): Promise<void> {
     const tree = okData(await getLessonTree({ course_id: q.courseId, lesson_id: q.lessonId, order_id: q.orderId, organization_id: s.organizationId.value }), isLessonTree)
@@ -172,17 +178,24 @@ export function createLessonStart(s: LessonState, opts: LessonOptions, deps: Les
     try {
       const d = okData(await getCourseShow(q.courseId, q.orderId), isCourseDetail)
       s.organizationId.value = d.organization_id ?? ''
-      const cfg = await loadOrgConfig(Number(s.organizationId.value), d.course?.order_id)
+      if (d.course?.order_id) q.orderId = Number(d.course.order_id)
+      // The settings and both gates need only the course: all three are asked at once, and
+      // their answers are read in the start-up's order (a failed settings load ends it there).
+      const config = loadOrgConfig(Number(s.organizationId.value), d.course?.order_id)
+      const openAsked = askOpenLearn()
+      const limitAsked = askStudyLimit()
+      openAsked.catch(() => { /* read below, or dropped with the start-up */ })
+      limitAsked.catch(() => { /* read below, or dropped with the start-up */ })
+      const cfg = await config
       const system: Partial<OrgSystemSettings> | undefined = cfg.data?.system
       s.settings.face_recognition = Number(system?.face_recognition ?? 0)
       s.settings.photo_frequency = Number(system?.photo_frequency ?? 1)
       s.settings.show_video_subtitle = Number(system?.show_video_subtitle ?? 2)
-      if (d.course?.order_id) q.orderId = Number(d.course.order_id)
       if (d.course?.title) (opts.setTitle ?? ((title: string) => setNavigationBarTitle({ title })))(d.course.title)
       s.detail.value = d
       s.faceChecksOn.value = s.settings.face_recognition === 1 && d.course?.is_buy === 'is_buy'
-      const open = await checkOpenLearn()
-      const withinLimit = await checkStudyLimit()
+      const open = await checkOpenLearn(openAsked)
+      const withinLimit = await checkStudyLimit(limitAsked)
       if (open && withinLimit) await loadLessonTree()
       s.startState.value = 'done'
     } catch (e) {

@@ -69,6 +69,10 @@ describe('what a course shows', () => {
     expect([1, '1', 0, 2, undefined].map(buyLabel)).toEqual(['购买课程', '购买课程', '激活课程', '激活课程', '激活课程'])
     expect(restyleImages('<p><IMG src="a.png" style="width:900px"><img/><imgx></p>'))
       .toBe('<p><img style="height:auto;max-width:100%" src="a.png" style="width:900px"><img style="height:auto;max-width:100%"/><imgx></p>')
+    // A size written only in the editor's style becomes attributes as well (room until loaded).
+    expect(restyleImages('<img src="b.png" width="1280" style="width:1280px;height:720px"><img src="c.png" width="300" height=200>'))
+      .toBe('<img style="height:auto;max-width:100%" height="720" src="b.png" width="1280" style="width:1280px;height:720px">'
+        + '<img style="height:auto;max-width:100%" src="c.png" width="300" height=200>')
     expect(restyleImages(null)).toBe('')
   })
 })

@@ -49,13 +49,16 @@ function setup(settings: Partial<VideoPlayerSettings>, shown = true) {
 }
 
 describe('the video player', () => {
-  it('waits for the page\'s show to autoplay, and pauses when the page hides', async () => {
-    const { page, events } = setup({}, false)
+  it('waits for the page\'s show to autoplay, and pauses when the page hides; the clip\'s data waits for play', async () => {
+    const { page, events, video } = setup({}, false)
     await nextTick()
     expect(playCalls).toBe(0)
+    expect(video.preload).toBe('metadata')
     page.shown = true
     await nextTick()
     expect(playCalls).toBe(1)
+    await nextTick()
+    expect(video.preload).toBe('auto')
     page.shown = false
     await nextTick()
     expect(events).toEqual(['pause'])

@@ -85,6 +85,8 @@ export function useExamHub() {
   const title = ref('')
   const detail = shallowRef<TermDetail>()
   const plan = ref<{ is_buy?: unknown; is_show?: unknown; order_no?: string }>({})
+  // The first plan answer (or its failure) is in: the banner above the ads is settled.
+  const planSettled = ref(false)
   const state = useLoadState(LOAD_FAILED_TEXT)
   const details = useLatest()
   const plans = useLatest()
@@ -143,6 +145,8 @@ export function useExamHub() {
     } catch (e) {
       // The client has shown its message; the banner keeps what it had.
       log.error('plan offer failed', e)
+    } finally {
+      if (t.current) planSettled.value = true
     }
   }
 
@@ -151,6 +155,7 @@ export function useExamHub() {
     title,
     detail,
     plan,
+    planSettled,
     state,
     load(q: Record<string, string | undefined>) {
       termId.value = q.term_id ?? ''
