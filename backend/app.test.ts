@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request as httpRequest } from 'node:http'
-import { createBackend } from './app'
+import { createBackend, LOG_LIMIT, MAX_BODY_BYTES } from './app'
 import { startServers, type RunningServers } from './server'
 import { HIDDEN, tokenMark } from './logMask'
 
@@ -101,11 +101,51 @@ describe('the request log', () => {
     await post('/api/user/login', { mobile: '13800000001', password: 'velmora123' })
     await post('/api/user/smsLogin', { phone: '13800000001', code: '123456' })
     await app.fetch(new Request(at('/sns/userinfo?access_token=wxat-abc-1&openid=o1')))
+    // A form's own fields, at any depth, and a code beside the form's answers.
+    await post('/api/h5/enrollment/save', { organization_id: 37, fields: { name: '张伟', sms_code: '654321', password: 'nested-pw', rows: [{ token: 'row-token' }] } })
+    await post('/api/apply/save', { organization_id: 37, mobile: '13800000001', sms_code: '765432' })
     const text = JSON.stringify(ctx.log)
-    for (const secret of ['velmora123', '123456', token, 'wxat-abc-1']) expect(text).not.toContain(secret)
+    for (const secret of ['velmora123', '123456', token, 'wxat-abc-1', '654321', 'nested-pw', 'row-token', '765432']) expect(text).not.toContain(secret)
     expect(ctx.log[0].body).toMatchObject({ mobile: '13800000001', password: HIDDEN })
     expect(ctx.log[1].body).toMatchObject({ phone: '13800000001', code: HIDDEN })
     expect(ctx.log[0].headers.authorization).toBe(tokenMark(token))
+    expect(ctx.log[3].body).toMatchObject({ fields: { name: '张伟', sms_code: HIDDEN, password: HIDDEN, rows: [{ token: tokenMark('row-token') }] } })
+    expect(ctx.log[4].body).toMatchObject({ mobile: '13800000001', sms_code: HIDDEN })
+  })
+
+  it('keeps the last entries only', async () => {
+    const { app, ctx } = createBackend({ baseUrl: at('') })
+    for (let i = 0; i < LOG_LIMIT + 10; i++) await app.fetch(new Request(at(`/api/area/list?n=${i}`)))
+    expect(ctx.log).toHaveLength(LOG_LIMIT)
+    expect(ctx.log.at(-1)!.query.n).toBe(String(LOG_LIMIT + 9))
+  })
+
+  it('is kept by a running stand-in in test mode only', async () => {
+    for (const testMode of [false, true]) {
+      const servers = await startServers({ apiPort: 0, testMode })
+      await fetch(`${servers.apiUrl}/config?organization_id=37`)
+      expect(servers.backend!.ctx.log.length > 0).toBe(testMode)
+      await servers.close()
+    }
+  })
+})
+
+describe('request bodies', () => {
+  const { app } = createBackend({ baseUrl: at('') })
+  const post = (body: BodyInit, type: string, length?: number) => app.fetch(new Request(at('/api/user/login'), {
+    method: 'POST', headers: { 'content-type': type, ...(length ? { 'content-length': String(length) } : {}) }, body,
+  }))
+  const big = (n: number) => JSON.stringify({ mobile: '1', password: 'x'.repeat(n) })
+
+  it.each([
+    ['a JSON body over the limit', () => post(big(MAX_BODY_BYTES), 'application/json'), 413],
+    ['one that says so in its length', () => post(big(MAX_BODY_BYTES), 'application/json', MAX_BODY_BYTES * 2), 413],
+    ['a form body over the limit', () => post(`password=${'x'.repeat(MAX_BODY_BYTES)}`, 'application/x-www-form-urlencoded'), 413],
+    ['a JSON body under it', () => post(big(MAX_BODY_BYTES - 1000), 'application/json'), 200],
+  ])('%s: %i', async (_label, send, status) => {
+    const res = await send()
+    expect(res.status).toBe(status)
+    if (status === 413) expect(await res.json()).toMatchObject({ code: 413, msg: expect.any(String) })
   })
 })
 

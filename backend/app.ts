@@ -11,6 +11,7 @@ import { maskFields } from './logMask'
 import { answerRepeats } from './repeats'
 import type { CoreState } from './routes/org'
 import { MAX_UPLOAD_BYTES, refusal } from './routes/storage'
+import { overKept, readStateFile, stateKeeper } from './stateFile'
 
 export interface BackendOptions {
   /** Address the app uses to reach this server. */
@@ -19,13 +20,26 @@ export interface BackendOptions {
   appOrigins?: string[]
   /** Opens the test-only routes (reset, log, faults, tokens, SMS codes). */
   testMode?: boolean
+  /** Keeps the request log (read by the test routes and in-process tests); on unless said otherwise. */
+  keepLog?: boolean
+  /** Keeps the state in this file across restarts (never in test mode: tests start from the seeds). */
+  stateFile?: string
+  /** Starts from the seeds, whatever the state file holds (then keeps writing it). */
+  fresh?: boolean
 }
 
 export interface Backend {
   app: App
   ctx: BackendContext
   reset(): void
+  /** Writes the state file now if a write is waiting. */
+  flush(): void
 }
+
+// The last requests are enough for any test; an endless log would only grow.
+export const LOG_LIMIT = 5000
+// JSON, form and text bodies; uploads have their own, larger limit.
+export const MAX_BODY_BYTES = 1024 * 1024
 
 const LOGGED_HEADERS = ['authorization', 'clienttype', 'communityid', 'content-type']
 
@@ -96,6 +110,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   const baseUrl = opts.baseUrl ?? 'http://localhost:8787'
   const origins = opts.appOrigins ?? ['http://localhost:8080', 'http://127.0.0.1:8080']
   const states = new Map<string, unknown>()
+  const keepLog = opts.keepLog ?? true
   // Tokens of one-device learners that a later sign-in replaced.
   const retired = new Set<string>()
   let seq = 0
@@ -133,6 +148,19 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     retired.clear()
     seq = 0
     for (const a of areas) states.set(a.name, a.seed(ctx))
+  }
+
+  interface Kept { baseUrl: string; states: Map<string, unknown>; tokens: Map<string, number>; retired: Set<string>; repeats?: typeof repeats.answers }
+  const stateFile = opts.testMode ? undefined : opts.stateFile
+  const keeper = stateFile
+    ? stateKeeper(stateFile, (): Kept => ({ baseUrl, states, tokens: ctx.tokens, retired, repeats: repeats.answers }), (e) => console.error('Could not keep the stand-in\'s state:', e))
+    : undefined
+
+  function restore(kept: Kept) {
+    for (const [name, seeded] of states) states.set(name, overKept(seeded, kept.states.get(name)))
+    for (const [t, id] of kept.tokens) ctx.tokens.set(t, id)
+    for (const t of kept.retired) retired.add(t)
+    for (const [k, a] of kept.repeats ?? []) repeats.answers.set(k, a)
   }
 
   const app: App = new Hono<Env>()
@@ -181,6 +209,18 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   // An upload over the limit is refused from its length, before it is read.
   app.post('/cdn', bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: (c) => refusal(c, 400, 'EntityTooLarge') }))
+  const tooLarge = (c: Context) => c.json({ code: 413, msg: '请求体过大', data: null }, 413)
+  const bodyLimits = {
+    form: bodyLimit({ maxSize: MAX_UPLOAD_BYTES + 64 * 1024, onError: tooLarge }),
+    other: bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge }),
+  }
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' || c.req.path === '/cdn') return next()
+    return (c.req.header('content-type') ?? '').includes('multipart/form-data') ? bodyLimits.form(c, next) : bodyLimits.other(c, next)
+  })
+
+  // Any answered request may have changed the state.
+  if (keeper) app.use('*', async (c, next) => { await next(); if (!c.req.path.startsWith('/__test/')) keeper.changed() })
 
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__test/')) return next()
@@ -208,7 +248,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       body: forLog(body, c.req.path),
       headers: maskFields(headers, c.req.path),
     }
-    ctx.log.push(entry)
+    if (keepLog) {
+      ctx.log.push(entry)
+      if (ctx.log.length > LOG_LIMIT) ctx.log.splice(0, ctx.log.length - LOG_LIMIT)
+    }
     if (bad) return c.json({ code: 400, msg: bad, data: null }, 400)
 
     const accountState = accountStateOf(c.req.header('authorization'))
@@ -249,5 +292,11 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   app.use('*', repeats.middleware)
   for (const a of areas) a.routes(app, ctx)
   reset()
-  return { app, ctx, reset }
+  if (stateFile && !opts.fresh) {
+    const kept = readStateFile(stateFile) as Kept | undefined
+    // Addresses in the state (pictures, uploads) name the stand-in: another address starts again.
+    if (kept?.baseUrl === baseUrl && kept.states instanceof Map) restore(kept)
+    else if (kept) console.log(`The kept state was for ${String(kept.baseUrl)}; starting from the seeds.`)
+  }
+  return { app, ctx, reset, flush: () => keeper?.flush() }
 }

@@ -6,7 +6,7 @@ import type { BackendContext, Env } from './context'
 
 interface Kept { status: number; text: string }
 
-export function answerRepeats(ctx: BackendContext): { middleware: MiddlewareHandler<Env>; clear(): void } {
+export function answerRepeats(ctx: BackendContext): { middleware: MiddlewareHandler<Env>; answers: Map<string, Kept>; clear(): void } {
   const answers = new Map<string, Kept>()
   const middleware: MiddlewareHandler<Env> = async (c, next) => {
     const body = c.get('body') as { request_id?: unknown } | undefined
@@ -22,5 +22,5 @@ export function answerRepeats(ctx: BackendContext): { middleware: MiddlewareHand
       if (c.res.status === 200 && (JSON.parse(text) as { code?: unknown }).code === 200) answers.set(key, { status: 200, text })
     } catch { /* not JSON: nothing recorded */ }
   }
-  return { middleware, clear: () => answers.clear() }
+  return { middleware, answers, clear: () => answers.clear() }
 }

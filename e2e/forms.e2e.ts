@@ -245,7 +245,7 @@ describe('forms and the profile in the browser', () => {
     await page.click('.exam-apply__submit')
     const saved = await waitForRequest('/api/apply/save')
     expect(saved.body).toMatchObject({
-      test_id: 71, name: '张伟', phone: '13800000001', idcard: '330106199001011234', sex: '男', sms_code: code,
+      test_id: 71, name: '张伟', phone: '13800000001', idcard: '330106199001011234', sex: '男', sms_code: HIDDEN,
       culture: '其他#other#@@@@@其他技工学校', address: '长安区中山东路 39 号', signature_zhi: `${API}/cdn/${keys[1]}`,
       organization_id: 37,
     })

@@ -59,7 +59,8 @@ describe('the study report and the web viewer', () => {
     await page.goBack()
     await page.waitForSelector(`${host} .study-report__chapter`)
     await expect.poll(async () => (await backendLog('/api/user/report/uuid/' + KEYS.gated80)).length).toBe(before + 1)
-    expect(await page.locator(`${host} .study-report__lesson`).count()).toBe(2) // only the loose lessons: chapters closed
+    // The request is logged as it comes in; the page redraws once its answer is back.
+    await expect.poll(() => page.locator(`${host} .study-report__lesson`).count()).toBe(2) // only the loose lessons: chapters closed
     await context.close()
   })
 

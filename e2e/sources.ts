@@ -17,6 +17,8 @@ export async function serveSources(apiPort: number, devPort: number): Promise<So
   const { createServer } = await import('vite')
   const vite: ViteDevServer = await createServer({
     configFile: 'vite.config.ts', mode: 'development', logLevel: 'warn', server: { port: devPort, strictPort: true, hmr: false },
+    // Dev servers of parallel workers (and runs) would otherwise optimise into one cache at once.
+    cacheDir: `node_modules/.vite-e2e-${devPort}`,
   })
   await vite.listen()
   return {

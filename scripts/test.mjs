@@ -3,13 +3,18 @@
 import { spawnSync, execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+const took = []
+
 function run(cmd, args, env = {}) {
   console.log(`\n> ${cmd} ${args.join(' ')}`)
+  const started = Date.now()
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) {
-    console.error(`\n✗ ${cmd} ${args.join(' ')} failed`)
+    const why = r.error ? `: ${r.error.message}` : r.signal ? ` (${r.signal})` : ` (exit ${r.status})`
+    console.error(`\n✗ ${cmd} ${args.join(' ')} failed${why}`)
     process.exit(r.status ?? 1)
   }
+  return (Date.now() - started) / 1000
 }
 
 function has(cmd) {
@@ -34,6 +39,6 @@ const steps = {
   size: () => run('node', ['scripts/size.mjs']),
 }
 for (const [name, step] of Object.entries(steps)) {
-  if (!only || only === name) step()
+  if (!only || only === name) took.push(`${name} ${Math.round(step())} s`)
 }
-console.log('\n✓ all checks passed')
+console.log(`\n✓ all checks passed (${took.join(', ')})`)

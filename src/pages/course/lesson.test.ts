@@ -306,10 +306,11 @@ describe('the lesson page', () => {
   })
 
   it.each([
-    ['playing at the hide', true, false, ['seek 42', 'play']],
-    ['paused at the hide', false, false, []],
-    ['with a face check pending', true, true, []],
-  ])('coming back after a hide, %s', async (_n, playing, pending, calls) => {
+    ['playing at the hide', true, false, 42.7, ['seek 42', 'play']],
+    ['playing before its first position came', true, false, undefined, ['play']],
+    ['paused at the hide', false, false, 42.7, []],
+    ['with a face check pending', true, true, 42.7, []],
+  ])('coming back after a hide, %s', async (_n, playing, pending, position, calls) => {
     vi.useFakeTimers()
     const player = fakePlayer()
     const page = useLesson({
@@ -320,7 +321,7 @@ describe('the lesson page', () => {
     page.show()
     await vi.runAllTimersAsync()
     page.onLoadedMetadata({ duration: 600 })
-    page.onLessonTimeUpdate(42.7)
+    if (position !== undefined) page.onLessonTimeUpdate(position)
     player.calls.length = 0
     player.setPlaying(playing)
     page.hide()

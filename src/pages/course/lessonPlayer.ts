@@ -71,6 +71,7 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
   const q = s.query
   let resumeSeekDone = false
   let keptAtHide = 0
+  let playingAtHide = false
   let resumeTimer: number | undefined
   // Where the learner is, kept on the phone as the video plays, so leaving it resumes there.
   // Only positions played after the resume seek count: before it the player stands at 0.
@@ -84,12 +85,12 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
 
   /** A later show plays on from where the page hid, unless a face check is waiting. */
   function resumeAfterHide(): void {
-    if (keptAtHide > 0 && !deps.faceChecks.pending()) {
+    if (playingAtHide && !deps.faceChecks.pending()) {
       const at = keptAtHide
       s.life.clearTimer(resumeTimer)
       resumeTimer = s.life.setTimeout(() => {
         const p = opts.player()
-        p?.seek(Math.floor(at))
+        if (at > 0) p?.seek(Math.floor(at))
         void p?.play()
       }, RESUME_DELAY_MS)
     }
@@ -97,7 +98,9 @@ export function createLessonPlayer(s: LessonState, opts: LessonOptions, deps: Le
 
   function hide(): void {
     s.life.clearTimer(resumeTimer)
-    keptAtHide = s.position.value > 0 && opts.player()?.isPlaying() ? s.position.value : 0
+    // Playing counts even before the first position came (a page opened on top at once).
+    playingAtHide = !!opts.player()?.isPlaying()
+    keptAtHide = playingAtHide ? s.position.value : 0
     keepNow()
   }
 

@@ -10,6 +10,7 @@ const backend = await vi.hoisted(async () => (await import('@/testing/backend'))
 vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
 
 import CourseTab from './course.vue'
+import { loadOrgConfig } from '@/service/apis/org'
 
 async function shownTab() {
   const w = mount(CourseTab)
@@ -57,5 +58,14 @@ describe('the course tab over the seeded catalogue', () => {
     await flushPromises()
     expect(backend.callsTo('/api/course/index').at(-1)?.data).toMatchObject({ title: '没有这门课', page: 1 })
     expect(w.find('[data-test="paged-empty"]').text()).toBe('暂无课程')
+  })
+
+  it('shows prices once a configuration that takes WeChat payment arrives after the rows', async () => {
+    const w = await shownTab()
+    const prices = () => w.findAll('[data-test="course-price"]').map((e) => e.text())
+    expect(prices()[0]).toBe('查看')
+    await loadOrgConfig(88)
+    await flushPromises()
+    expect(prices()[0]).toMatch(/^¥ /)
   })
 })
