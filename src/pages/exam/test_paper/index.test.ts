@@ -8,6 +8,7 @@ const backend = await vi.hoisted(async () => (await import('@/testing/backend'))
 vi.mock('@/service/request', async (real) => ({ ...(await real<object>()), serviceRequest: backend.serviceRequest }))
 
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { loadOrgConfig } from '@/service/apis/org'
 import { isLongLabel, isOwned, mockExamStep, tileRoute, useExamHub } from './index'
 
 const DETAIL = '/api/exam/term/detail'
@@ -57,6 +58,17 @@ describe('the purchase gate', () => {
     expect(shell.urls('navigateTo')).toHaveLength(6)
     vi.advanceTimersByTime(1)
     expect(shell.urls('navigateTo')[6]).toBe(MOCK)
+  })
+
+  it('opened before the launch stored the configuration, takes the first one stored for the free paper', async () => {
+    backend.answer('/config', { code: 200, msg: '', data: { system: { check_exam: 1 } } })
+    detail({ isBuy: 0, free_state: 1, termName: '电力电缆作业' })
+    const h = hub({ term_id: '3114', name: '电力电缆作业' })
+    await h.show()
+    await loadOrgConfig(37)
+    setStorageSync('orgConfig', { system: { check_exam: 0 } })
+    h.openMockExam()
+    expect(ui.toastTitles()).toContain('您可以免费答一套题')
   })
 
   it.each([

@@ -3,7 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { getTermDetail, type TermDetail } from '@/service/apis/exam'
 import { getAdvancedTerm } from '@/service/apis/guarantee'
-import { getStoredOrgConfig } from '@/service/apis/org'
+import { getStoredOrgConfig, onOrgConfigStored } from '@/service/apis/org'
 import { useLatest } from '@/composables/useLatest'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { globalData, navigateTo, switchTab, usePageLife } from '@/platform/shell'
@@ -79,8 +79,10 @@ function isTermDetail(v: unknown): v is TermDetail {
 }
 
 export function useExamHub() {
-  // Read once when the page is created, not again on later shows.
-  const checkExam = getStoredOrgConfig().system?.check_exam as unknown
+  // Read once when the page is created, not again on later shows; a page opened by its
+  // address before the launch has stored the configuration takes the first one stored.
+  const readCheckExam = () => getStoredOrgConfig().system?.check_exam as unknown
+  let checkExam = readCheckExam()
   const termId = ref('')
   const title = ref('')
   const detail = shallowRef<TermDetail>()
@@ -91,6 +93,13 @@ export function useExamHub() {
   const details = useLatest()
   const plans = useLatest()
   const life = usePageLife()
+  if (checkExam === undefined) {
+    const stop = onOrgConfigStored(() => {
+      checkExam = readCheckExam()
+      stop()
+    })
+    life.onEnd(stop)
+  }
   let left = false
 
   const open = (url: string) => {
