@@ -7,7 +7,7 @@ import { logger } from '@/platform/log'
 import { failureDetail, isOk } from '@/service/request'
 import { getCurrentUser } from '@/service/apis/org'
 import { getCurrentOrganizationId } from '@/state/organization'
-import { getUser } from '@/state/signIn'
+import { getLearnerId } from '@/state/signIn'
 
 const log = logger('utils/pendingPayment')
 
@@ -77,8 +77,8 @@ function writeOne(key: string, entry: PendingOrder | undefined): void {
 
 /** The signed-in learner's id: the stored user's, else the back end's answer. */
 async function learnerId(): Promise<string> {
-  const stored = getUser<{ id?: unknown }>()?.id
-  if (stored !== undefined && stored !== null && String(stored) !== '') return String(stored)
+  const stored = getLearnerId()
+  if (stored !== undefined) return String(stored)
   try {
     const id = (await getCurrentUser()).data?.id
     if (id !== undefined && id !== null) return String(id)
