@@ -5,6 +5,7 @@
 // does not arrive in time, the promise rejects with an { errMsg } text.
 import { readFile, registerFile, fileName } from './files'
 import { callerLeft, callingPage, own } from './shell/lifetime'
+import { forgetEarlyAnswers, takeEarlyAnswer } from './earlyAnswers'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -68,19 +69,33 @@ function collectHeaders(h: Headers): Record<string, string> {
   return out
 }
 
-/** Sends and reads the answer; the time-out covers both, body included. */
+/** Rejects once the signal aborts, or settles as the answer does. */
+function untilAborted(answer: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    answer.then(resolve, reject)
+  })
+}
+
+/**
+ * Sends and reads the answer; the time-out covers both, body included. An `early` answer
+ * (the same request, sent by index.html) stands in for sending; when it brought no answer
+ * the request goes out after all.
+ */
 async function send<T>(
   url: string,
   init: RequestInit,
   timeout: number,
   label: string,
   read: (res: Response) => Promise<T>,
+  early?: Promise<Response>,
 ): Promise<T> {
   const ctrl = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; ctrl.abort() }, timeout)
+  const fresh = () => globalThis.fetch(url, { ...init, signal: ctrl.signal })
   try {
-    const res = await globalThis.fetch(url, { ...init, signal: ctrl.signal })
+    const res = await (early ? untilAborted(early.catch(fresh), ctrl.signal) : fresh())
     return await read(res)
   } catch (e) {
     const reason = timedOut ? 'timeout' : (e as Error)?.message || 'network error'
@@ -112,7 +127,10 @@ async function sendRequest<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>
   if (method === 'GET') {
     const q = encodeQuery(opts.data)
     if (q) url += (url.includes('?') ? '&' : '?') + q
-  } else if (opts.data !== undefined) {
+  } else {
+    forgetEarlyAnswers()
+  }
+  if (method !== 'GET' && opts.data !== undefined) {
     const type = headerValue(header, 'content-type') ?? 'application/json'
     if (type.includes('application/x-www-form-urlencoded')) {
       body = typeof opts.data === 'string' ? opts.data : encodeQuery(opts.data)
@@ -121,16 +139,13 @@ async function sendRequest<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>
     }
     if (!headerValue(header, 'content-type')) header['content-type'] = type
   }
-  return send(url, {
-    method,
-    headers: header,
-    body,
-    credentials: opts.withCredentials === false ? 'same-origin' : 'include',
-  }, opts.timeout ?? NETWORK_TIMEOUT, 'request', async (res) => ({
+  const credentials: RequestCredentials = opts.withCredentials === false ? 'same-origin' : 'include'
+  const early = method === 'GET' ? takeEarlyAnswer(url, header, credentials) : undefined
+  return send(url, { method, headers: header, body, credentials }, opts.timeout ?? NETWORK_TIMEOUT, 'request', async (res) => ({
     statusCode: res.status,
     data: parseBody(await res.text()) as T,
     header: collectHeaders(res.headers),
-  }))
+  }), early)
 }
 
 export interface UploadFileOptions {
@@ -148,6 +163,7 @@ export function uploadFile(opts: UploadFileOptions): Promise<HttpResponse<string
 }
 
 async function sendFile(opts: UploadFileOptions): Promise<HttpResponse<string>> {
+  forgetEarlyAnswers()
   let blob: Blob
   try {
     blob = await readFile(opts.filePath)

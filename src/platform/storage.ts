@@ -1,6 +1,8 @@
 // Synchronous key-value storage over the browser's localStorage. Each value is kept
 // in a small JSON envelope so that it comes back in the type it was stored in.
-const PREFIX = 'velmora:'
+/** Before every key in the browser's storage. */
+export const STORAGE_PREFIX = 'velmora:'
+const PREFIX = STORAGE_PREFIX
 
 interface Envelope {
   v: unknown

@@ -3,7 +3,7 @@
 import { getStorageSync, removeStorageSync, clearStorageSync } from '@/platform/storage'
 import { keepFirst } from './keep'
 
-const TOKEN_KEY = 'token'
+export const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
 const OPENID_KEY = 'openid'
 

@@ -9,7 +9,7 @@ export interface ParsedUrl {
   search: string
 }
 
-function decodeOnce(text: string): string {
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

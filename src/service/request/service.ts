@@ -10,6 +10,7 @@ import { ORGANIZATION_ID_KEY } from '@/state/organization'
 import { getToken, markUserLapsed } from '@/state/signIn'
 import type { ServiceRequestOptions, ServiceResponse } from './types'
 import { noteWrite } from './sharedAnswers'
+import { COMMUNITY_ID_KEY, serviceHeadersOf, withOrganizationOf } from './earlyReads'
 
 export const SUCCESS_STATUSES: readonly number[] = [200, 201, 202, 203, 204, 205, 206]
 
@@ -27,28 +28,13 @@ export interface ServiceClientOptions {
   send?: (opts: HttpRequestOptions) => Promise<HttpResponse<unknown>>
 }
 
-function isEmptyValue(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0
-}
-
 /** The request data with the current organisation added when it names none. */
 export function withOrganization(data: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
-  if (data && (!isEmptyValue(data.organization_id) || !isEmptyValue(data.org_id))) return data
-  const stored = getStorageSync<number | string>(ORGANIZATION_ID_KEY)
-  if (isEmptyValue(stored)) return data
-  return { ...(data ?? {}), organization_id: Number(stored) }
+  return withOrganizationOf(data, getStorageSync<number | string>(ORGANIZATION_ID_KEY))
 }
 
 export function buildServiceHeaders(formData: boolean, auth: boolean): Record<string, string> {
-  const community = getStorageSync<string>('communityId')
-  const header: Record<string, string> = {
-    'content-type': formData ? 'application/x-www-form-urlencoded' : 'application/json',
-    clientType: 'APP',
-    communityId: isEmptyValue(community) ? '' : String(community),
-  }
-  const token = getToken()
-  if (auth && token) header.Authorization = token
-  return header
+  return serviceHeadersOf(getStorageSync<string>(COMMUNITY_ID_KEY), getToken(), formData, auth)
 }
 
 /** True when a body that came with a success status is still to be rejected. */
