@@ -37,6 +37,9 @@ export interface ServerOptions {
 type Fetch = (req: Request, env?: unknown) => Response | Promise<Response>
 
 /** Listens on `port` (0 takes a free one); resolves to the port and a closer. */
+/** A path that names a file (an extension after its last slash), not a page. */
+export const FILE_PATH = /\.[A-Za-z0-9]+$/
+
 function listen(fetch: Fetch, port: number, hostname: string): Promise<{ port: number; close(): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const server = serve({ fetch, port, hostname }, (info) => resolve({
@@ -51,12 +54,15 @@ function listen(fetch: Fetch, port: number, hostname: string): Promise<{ port: n
   })
 }
 
-/** Serves a built app: compressed, hashed assets cached for good, every other path its index.html. */
+/**
+ * Serves a built app: compressed, hashed assets cached for good, every other path its
+ * index.html, but for a missing file (a picture whose address is wrong gets a 404, not the app).
+ */
 export async function serveApp(opts: { appPort: number; appDir: string; listenHost?: string }): Promise<RunningServers> {
   const web = new Hono()
   web.use('*', appDelivery())
   web.use('*', serveStatic({ root: opts.appDir }))
-  web.get('*', serveStatic({ path: `${opts.appDir}/index.html` }))
+  web.get('*', (c, next) => (FILE_PATH.test(new URL(c.req.url).pathname) ? c.notFound() : next()), serveStatic({ path: `${opts.appDir}/index.html` }))
   const server = await listen(web.fetch, opts.appPort, opts.listenHost ?? 'localhost')
   const appUrl = `http://localhost:${server.port}`
   return { apiUrl: '', appUrl, flush: () => undefined, close: server.close }

@@ -56,7 +56,7 @@ function adConfig37(base: string) {
         terms: [],
         ads: [
           selfRunAd(base, { id: 7101, fee_type: 1, video: 'ad-fire-drill.webm', logo: 'ad-logo-fire.png', title: '企业消防演练一站式服务，专业教官上门指导', company: '维安消防技术服务有限公司', url: 'https://www.velmora.com/ad/fire-drill' }),
-          selfRunAd(base, { id: 7102, fee_type: 2, video: 'ad-ppe.png', logo: 'ad-logo-shield.png', title: '劳保用品集采季：安全帽、防护服、绝缘手套限时八折', company: '安盾劳保用品商城', url: 'https://www.velmora.com/ad/ppe' }),
+          selfRunAd(base, { id: 7102, fee_type: 2, video: 'ad-ppe.webp', logo: 'ad-logo-shield.png', title: '劳保用品集采季：安全帽、防护服、绝缘手套限时八折', company: '安盾劳保用品商城', url: 'https://www.velmora.com/ad/ppe' }),
           // An ad-network unit: configured in the console, not drawn by the app.
           { id: 7103, platform: 'android, ios', channel: 1, ad_unit_id: 'adunit-3f9a2c71e0b4', fee_type: 1, video: '', logo: '', title: '', company: '', url: '', appId: '', path: '' },
         ],
@@ -67,7 +67,7 @@ function adConfig37(base: string) {
         platform: 'android,ios',
         terms: [{ id: 3111 }],
         ads: [
-          selfRunAd(base, { id: 7201, fee_type: 2, video: 'ad-electric.png', logo: 'ad-logo-electric.png', title: '低压电工实操考点精讲，考前冲刺班报名中', company: '江南电工培训学校', url: 'https://www.velmora.com/ad/electrician' }),
+          selfRunAd(base, { id: 7201, fee_type: 2, video: 'ad-electric.webp', logo: 'ad-logo-electric.png', title: '低压电工实操考点精讲，考前冲刺班报名中', company: '江南电工培训学校', url: 'https://www.velmora.com/ad/electrician' }),
         ],
       },
     ],
