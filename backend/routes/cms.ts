@@ -18,7 +18,7 @@ export interface CmsState {
 }
 
 const ASSETS = join(import.meta.dirname, '..', 'assets')
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webm: 'video/webm', mp4: 'video/mp4' }
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', webm: 'video/webm', mp4: 'video/mp4' }
 
 function slidesFor(base: string): Map<number, SlideRow[]> {
   const pic = (name: string) => `${base}/assets/${name}.jpg`

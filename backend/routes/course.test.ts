@@ -37,6 +37,7 @@ describe('catalogues of the stand-in', () => {
     expect(recent.term.map((t: { goods_id: number }) => t.goods_id)).toEqual([3111, 3112])
 
     expect((await fetchRaw('/assets/course-fire-1.jpg')).headers.get('content-type')).toBe('image/jpeg')
+    expect((await fetchRaw('/assets/ad-electric.webp')).headers.get('content-type')).toBe('image/webp')
     expect((await fetchRaw('/assets/..%2Fapp.ts')).status).toBe(404)
     expect((await fetchRaw('/assets/missing.png')).status).toBe(404)
   })
