@@ -1,6 +1,6 @@
 // One id per act (a post, an evaluation, a feedback), sent with every try of it: when the
 // first try's answer was lost, the back end recognises the repeat and records nothing more.
-import { randomId } from '@/platform/crypto'
+import { randomId } from '@/platform/randomId'
 
 export interface RequestIds {
   /** The id for the act `key` names: the one kept from a try whose answer was lost, else a new one. */

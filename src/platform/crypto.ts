@@ -41,9 +41,4 @@ export function aes128CbcEncrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Arr
   return cbc(key, iv).encrypt(data)
 }
 
-/** A random id of 32 hex digits (getRandomValues works on plain-HTTP pages too, unlike randomUUID). */
-export function randomId(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+export { randomId } from './randomId'

@@ -3,7 +3,7 @@
 // learner, organisation and sitting or form; it goes once the paper or form is confirmed.
 import { getStorageSync, removeStorageSync, trySetStorageSync } from '@/platform/storage'
 import { logger } from '@/platform/log'
-import { randomId } from '@/platform/crypto'
+import { randomId } from '@/platform/randomId'
 import { getLearnerId } from '@/state/signIn'
 import { getCurrentOrganizationId } from '@/state/organization'
 
