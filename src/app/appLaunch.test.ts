@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const mocks = vi.hoisted(() => ({
   initOss: vi.fn(),
+  // Quiet at once unless a test holds it.
+  quiet: { hold: undefined as Promise<void> | undefined },
   os: { platform: 'android' as 'android' | 'ios' },
 }))
 
@@ -17,6 +19,7 @@ vi.mock('@/platform/ui', () => ({ showModal: vi.fn() }))
 vi.mock('@/platform/shell', () => ({ $emit: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ os: mocks.os.platform }) }))
 vi.mock('@/app/appUpdate', () => ({ checkForUpdate: vi.fn() }))
+vi.mock('@/platform/quiet', () => ({ quiet: () => mocks.quiet.hold ?? Promise.resolve() }))
 
 import { $emit, reLaunch } from '@/platform/shell'
 import { getClipboardData, setClipboardData } from '@/platform/clipboard'
@@ -111,6 +114,20 @@ describe('show', () => {
     expect(getStorageSync('user')).toMatchObject({ id: 1001 })
     expect(getStorageSync('class_id')).toBe('3301')
     expect(checkForUpdate).toHaveBeenCalledWith()
+  })
+
+  it('the update check waits until the page has gone quiet', async () => {
+    setStorageSync(ORG_KEY, 37)
+    let quietNow = () => {}
+    mocks.quiet.hold = new Promise<void>((r) => { quietNow = r })
+    const shown = appHooks.onShow!(launch({}))
+    await flush()
+    expect(getCurrentUser).toHaveBeenCalled()
+    expect(checkForUpdate).not.toHaveBeenCalled()
+    quietNow()
+    await shown
+    expect(checkForUpdate).toHaveBeenCalledWith()
+    mocks.quiet.hold = undefined
   })
 
   it.each<[string, () => void]>([

@@ -9,6 +9,7 @@ import { getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 import { getClipboardData, setClipboardData } from '@/platform/clipboard'
 import { logger } from '@/platform/log'
+import { quiet } from '@/platform/quiet'
 import { getCurrentUser, getDefaultOrganization, loadOrgConfig, ORG_CONFIG_CHANGED } from '@/service/apis/org'
 import { DEFAULT_ORGANIZATION_ID, MAX_ORGANIZATION_ID_DIGITS, getStoredOrganizationId, setCurrentOrganizationId } from '@/state/organization'
 import { getCdnDomain, OssUploader } from '@/utils/oss'
@@ -163,7 +164,9 @@ export const appHooks: AppHooks = {
   onLaunch: (options) => appLaunch(options),
   async onShow(options) {
     if (!(await handleAppShow(options))) return
-    // Loaded on demand: the first paint does not need the update dialog.
+    // Loaded on demand, once the page has drawn and gone quiet: on a slow link the check
+    // would share the network with the first page's own reads.
+    await quiet()
     const { checkForUpdate } = await import('@/app/appUpdate')
     await checkForUpdate()
   },

@@ -2,29 +2,11 @@
 // precaches every file of the build so that the app starts and every page opens with no
 // network, as an installed app does.
 import { logger } from './log'
+import { whenQuiet } from './quiet'
 
 declare const __SERVICE_WORKER_URL__: string
 
 const log = logger('app-cache')
-
-// The page's own pictures and follow-up requests go on after the load event on a slow
-// phone: the precache waits until nothing has been fetched for a while (or at most LATEST).
-const QUIET_MS = 1500
-const LATEST_MS = 10000
-
-/** Calls `fn` once the page has fetched nothing for QUIET_MS and the main thread is idle. */
-function whenQuiet(fn: () => void): void {
-  const start = performance.now()
-  const lastFetch = () => performance.getEntriesByType('resource').reduce((t, e) => Math.max(t, (e as PerformanceResourceTiming).responseEnd || e.startTime), 0)
-  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 1000 }) : setTimeout(cb))
-  const check = () => {
-    const now = performance.now()
-    const wait = QUIET_MS - (now - lastFetch())
-    if (wait <= 0 || now - start >= LATEST_MS) idle(fn)
-    else setTimeout(check, Math.min(wait, LATEST_MS - (now - start)) + 50)
-  }
-  check()
-}
 
 /**
  * Registers the build's worker once the page has finished loading and gone quiet, so that
