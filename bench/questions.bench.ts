@@ -12,7 +12,7 @@ vi.mock('@/service/apis/question', () => ({
   reportExamStudyTime: async () => ({ code: 200, msg: '', data: null }),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: () => undefined, hideToast: () => undefined, showModal: async () => ({ confirm: true, cancel: false }) }))
-vi.mock('@/platform/shell', () => ({ getCurrentPages: () => [], navigateBack: () => undefined, redirectTo: () => undefined, setNavigationBarTitle: () => undefined }))
+vi.mock('@/platform/shell', async (orig) => ({ ...(await orig<object>()), getCurrentPages: () => [], navigateBack: () => undefined, redirectTo: () => undefined, setNavigationBarTitle: () => undefined }))
 
 const { createQuestionEngine, filterQuestions, prepareQuestion } = await import('@/component/question/engine')
 const { writeRecord } = await import('@/component/question/record')

@@ -16,7 +16,8 @@ vi.mock('@/service/apis/org', () => ({
   getStoredOrgConfig: () => ({}),
 }))
 // Pages run their load and show hooks at once, as the shell would when they open.
-vi.mock('@/platform/shell', () => ({
+vi.mock('@/platform/shell', async (orig) => ({
+  ...(await orig<object>()),
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ uuid: 'Qm7tX2kR9aLp' }),
   onShow: (fn: () => void) => { void Promise.resolve().then(fn) },
   navigateTo: async () => ({}), redirectTo: async () => ({}), switchTab: async () => ({}), globalData: {},
