@@ -60,11 +60,14 @@ describe('early reads', () => {
   it('an early read whose answer is lost is asked again by the page, which shows the course', async () => {
     const { page, context } = await signedIn()
     let lost = 0
+    // Kept for the whole test: a route removed while the page loads can leave a request
+    // of that load hanging in the browser.
     await page.route('**/api/course/show/5001?*', async (route) => {
-      await route.fetch()
+      if (lost) return route.continue()
       lost++
+      await route.fetch()
       await route.abort('connectionreset')
-    }, { times: 1 })
+    })
     const before = (await backendLog('/api/course/show/5001')).length
     await page.goto(`${APP}/#/pages/course/show?id=5001`)
     await page.waitForSelector('.course-detail__title', { timeout: 10000 })
