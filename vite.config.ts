@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { firstFrame } from './scripts/firstFrame.ts'
 import { serviceWorker } from './scripts/serviceWorker.ts'
+import { themeValue } from './scripts/theme.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -28,6 +29,8 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(Number(process.env.VELMORA_BUILD_NUMBER) || 100),
+    // For the few places that must pass the brand colour as a value (see src/theme.ts).
+    __BRAND_COLOR__: JSON.stringify(themeValue('--velmora-brand')),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -5,6 +5,8 @@
 import { runnerImport, type Plugin, type Rollup } from 'vite'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+// The frame draws before the theme's stylesheet: its colours and sizes are written out.
+import { themed } from './theme.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -22,10 +24,6 @@ type Storage = typeof import('../src/platform/storage')
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 const load = async <T>(file: string, mode?: string) => (await runnerImport<T>(file, { configFile: false, mode, resolve: { alias: { '@': SRC } }, logLevel: 'error' })).module
-
-// The frame draws before the theme's stylesheet: its colours and sizes are written out.
-const THEME = readFileSync(fileURLToPath(new URL('../src/theme.css', import.meta.url)), 'utf8')
-const themed = (c: string) => c.replace(/var\((--[\w-]+)\)/g, (all, name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(THEME)?.[1].trim() ?? all)
 
 const PUBLIC = fileURLToPath(new URL('../public', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp' }

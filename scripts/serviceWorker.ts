@@ -7,15 +7,7 @@
 //   Nothing else is routed: the back end, the CDN and the web site always go to the network.
 import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-
-const THEME = readFileSync(fileURLToPath(new URL('../src/theme.css', import.meta.url)), 'utf8')
-const themeColour = (name: string) => {
-  const found = new RegExp(`${name}:\\s*(#[0-9a-fA-F]+);`).exec(THEME)
-  if (!found) throw new Error(`service worker: no ${name} in theme.css`)
-  return found[1]
-}
+import { themeValue } from './theme.ts'
 
 const SERVICE_WORKER_FILE = 'sw.js'
 
@@ -43,8 +35,8 @@ export function serviceWorker(): PluginOption {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: themeColour('--velmora-brand'),
-      background_color: themeColour('--velmora-page-bg'),
+      theme_color: themeValue('--velmora-brand'),
+      background_color: themeValue('--velmora-page-bg'),
       icons: [
         { src: '/static/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/static/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,6 +1,7 @@
 // The hand-in of a paper: the confirmation when questions are open, then the payload.
 import { isAnswered } from '@/utils/question'
 import { showModal } from '@/platform/ui'
+import { BRAND_COLOR } from '@/theme'
 import { useExclusive } from '@/composables/useExclusive'
 import { buildPayload } from './scoring'
 import { TEXTS, type EngineContext } from './state'
@@ -25,7 +26,7 @@ export function createHandIn(ctx: EngineContext, deps: HandInDeps) {
       if (allAnswered) return buildSubmitPayload()
       const r = await showModal({
         title: TEXTS.confirmTitle, content: TEXTS.confirmText, showCancel: true,
-        confirmText: TEXTS.confirmTitle, confirmColor: '#FA4C00', cancelText: TEXTS.cancel, cancelColor: '#999',
+        confirmText: TEXTS.confirmTitle, confirmColor: BRAND_COLOR, cancelText: TEXTS.cancel, cancelColor: '#999',
       })
       if (r.confirm) buildSubmitPayload()
       else if (state.remaining > 0) deps.startCountdown()
