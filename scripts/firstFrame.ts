@@ -76,20 +76,19 @@ function hasPictureHeader(route: string): boolean {
  * functions are the client's, written into the page as they are), so the app finds the
  * answers under way when it asks (src/platform/earlyAnswers.ts).
  */
-async function earlyReads(mode: string): Promise<string> {
+async function earlyReads(serviceBase: string): Promise<string> {
   const reads = await load<EarlyReads>('./src/service/request/earlyReads.ts')
   const answers = await load<EarlyAnswers>('./src/platform/earlyAnswers.ts')
   const query = await load<Query>('./src/platform/shell/query.ts')
   const { ORGANIZATION_ID_KEY } = await load<Organization>('./src/state/organization.ts')
   const { TOKEN_KEY } = await load<SignIn>('./src/state/signIn.ts')
   const { STORAGE_PREFIX } = await load<Storage>('./src/platform/storage.ts')
-  const { SERVICE_BASE_URL } = await load<Config>('./src/config.ts', mode)
   const fns = [query.decodeOnce, query.parseQuery, query.parseUrl, reads.isEmptyValue, reads.withOrganizationOf, reads.serviceHeadersOf, reads.earlyRequestsOf, answers.startEarly]
   for (const f of fns) if (!/^function \w+\(/.test(String(f))) throw new Error(`first frame: ${f.name} is not a plain function`)
   return `var velmoraEarly=(function(){try{${fns.map(String).join('')}` +
     `function read(k){try{var t=localStorage.getItem(${JSON.stringify(STORAGE_PREFIX)}+k);return t===null?undefined:JSON.parse(t).v}catch(e){return undefined}}` +
     'var u=parseUrl(location.hash.replace(/^#/,"")),q=Object.assign(parseQuery(location.search.replace(/^\\?/,"")),u.query);' +
-    `return startEarly(earlyRequestsOf(${JSON.stringify(reads.EARLY_READS)},${JSON.stringify(SERVICE_BASE_URL)},u.route,q,` +
+    `return startEarly(earlyRequestsOf(${JSON.stringify(reads.EARLY_READS)},${JSON.stringify(serviceBase)},u.route,q,` +
     `{organization:read(${JSON.stringify(ORGANIZATION_ID_KEY)}),token:read(${JSON.stringify(TOKEN_KEY)}),community:read(${JSON.stringify(reads.COMMUNITY_ID_KEY)})}))` +
     '}catch(e){return[]}})();'
 }
@@ -192,7 +191,7 @@ export function firstFrame(): Plugin {
           'var p=s&&s.querySelector("img[fetchpriority]");function go(){painted(frameShown)}' +
           'setTimeout(frameShown,3000);if(!p||p.complete)go();else{p.onload=go;p.onerror=go}})()'
         // Right after the charset, which must stay within the first kilobyte.
-        const early = await earlyReads(mode)
+        const early = await earlyReads(SERVICE_BASE_URL)
         let out = html
           // A function, so that no "$" in the scripts reads as a replacement pattern.
           .replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}<script>${early}${head}${ctx.bundle ? `;${chunks}` : ''}</script>${preconnect}`)

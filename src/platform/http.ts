@@ -124,13 +124,12 @@ async function sendRequest<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>
   const header = { ...(opts.header ?? {}) }
   let url = opts.url
   let body: BodyInit | undefined
+  // A write may change what an early answer says.
+  if (method !== 'GET') forgetEarlyAnswers()
   if (method === 'GET') {
     const q = encodeQuery(opts.data)
     if (q) url += (url.includes('?') ? '&' : '?') + q
-  } else {
-    forgetEarlyAnswers()
-  }
-  if (method !== 'GET' && opts.data !== undefined) {
+  } else if (opts.data !== undefined) {
     const type = headerValue(header, 'content-type') ?? 'application/json'
     if (type.includes('application/x-www-form-urlencoded')) {
       body = typeof opts.data === 'string' ? opts.data : encodeQuery(opts.data)
